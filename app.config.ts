@@ -1,0 +1,49 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Settings come from the environment at build time; the defaults are the demo practice server's.
+// Nothing secret is committed: the demo values only work against the demo server.
+const env = process.env;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Sorvilo',
+  slug: 'sorvilo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './images/logo.png',
+  primaryColor: '#F29400',
+  scheme: 'sorvilo',
+  android: {
+    package: 'it.sorvilo.app',
+    googleServicesFile: env.SORVILO_GOOGLE_SERVICES_JSON ?? './firebase/google-services.json',
+    permissions: [],
+  },
+  ios: {
+    bundleIdentifier: 'it.sorvilo.app',
+    supportsTablet: false,
+    googleServicesFile: env.SORVILO_GOOGLE_SERVICE_INFO_PLIST ?? './firebase/GoogleService-Info.plist',
+    infoPlist: {
+      LSApplicationQueriesSchemes: ['tel', 'mailto', 'maps'],
+      // Upright portrait only: the default adds upside-down.
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+    },
+  },
+  web: { name: 'Sorvilo', shortName: 'Sorvilo', themeColor: '#F29400', bundler: 'metro', output: 'single' },
+  plugins: [
+    '@react-native-firebase/app',
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    'expo-secure-store',
+    'expo-localization',
+    'expo-font',
+    'expo-screen-orientation',
+  ],
+  extra: {
+    apiBaseUrl: env.SORVILO_API_BASE_URL ?? '',
+    passwordSuffix: env.SORVILO_PASSWORD_SUFFIX ?? '#Sv26!',
+    videoAppId: env.SORVILO_VIDEO_APP_ID ?? '1',
+    videoAuthKey: env.SORVILO_VIDEO_AUTH_KEY ?? 'demo-auth-key',
+    videoAuthSecret: env.SORVILO_VIDEO_AUTH_SECRET ?? 'demo-auth-secret',
+    videoPassword: env.SORVILO_VIDEO_PASSWORD ?? 'demo-video-password',
+  },
+});

@@ -1,0 +1,20 @@
+import { render, screen } from '@testing-library/react-native';
+import { MyApp, onWillPop } from './main';
+
+describe('onWillPop', () => {
+  it.each([
+    ['pops and keeps the app open when a screen is below', true, true],
+    ['leaves the back action to the system on the last screen', false, false],
+  ])('%s', (_name, canPop, handled) => {
+    const navigator = { canPop: () => canPop, pop: jest.fn() };
+    expect(onWillPop(navigator)).toBe(handled);
+    expect(navigator.pop).toHaveBeenCalledTimes(canPop ? 1 : 0);
+  });
+});
+
+describe('MyApp', () => {
+  it('starts on the login screen', async () => {
+    render(<MyApp />);
+    expect(await screen.findByText('Inserisci email e password')).toBeOnTheScreen();
+  });
+});

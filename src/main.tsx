@@ -1,0 +1,143 @@
+import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
+import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { getLocales } from 'expo-localization';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { getConfig } from '@/config';
+import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
+import type { RootStackParamList, TopStackParamList } from '@/navigation/routes';
+import { pushService } from '@/platform/push';
+import { LoginScreen } from '@/screens/loginScreen';
+import { runStartup } from '@/startup';
+import { navigationTheme } from '@/theme';
+import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
+import { log } from '@/utils/log';
+import { SessionData } from '@/utils/sessionData';
+import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
+import { OverlayHost } from '@/widgets/overlayHost';
+
+/** The user interface is offered in Italian only. */
+const SUPPORTED_LOCALES: readonly AppLocale[] = [{ languageCode: 'it' }];
+
+function deviceLocale(): AppLocale | undefined {
+  const first = getLocales()[0];
+  if (!first?.languageCode) return undefined;
+  return { languageCode: first.languageCode, countryCode: first.regionCode ?? undefined };
+}
+
+/** The registered root: runs the rest of the start-up, then MyApp; nothing when the start-up fails. */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void runStartup(
+      async () => {
+        getConfig();
+        await pushService.initialize();
+      },
+      () => setReady(true),
+    );
+  }, []);
+  return ready ? <MyApp /> : null;
+}
+
+function prepareFrame(): AppLocale {
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
+    // The web and some tablets cannot lock; the native config already asks for portrait.
+  });
+  setDefaultFormattingLocale('it_IT');
+  // The session, and with it the currency formatter, comes after the formatting locale.
+  void SessionData.instance;
+  return chooseLocale(deviceLocale(), SUPPORTED_LOCALES);
+}
+
+const TopStack = createStackNavigator<TopStackParamList>();
+
+/** The frame: orientation, formatting locale, theme, fonts, texts, and the top-level navigator. */
+export function MyApp() {
+  const [locale] = useState(prepareFrame);
+  const [textsLoaded, setTextsLoaded] = useState(false);
+  const [fontsLoaded, fontError] = useFonts({ Lato: Lato_400Regular, 'Lato-Bold': Lato_700Bold });
+  const [restarts, setRestarts] = useState(0);
+
+  useEffect(() => {
+    AppLocalizationsDelegate.load(locale).then(
+      () => setTextsLoaded(true),
+      (error: unknown) =>
+        log(`load language failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }, [locale]);
+
+  // Without Lato the system font stands in; without the texts no screen can be shown.
+  if (!textsLoaded || (!fontsLoaded && !fontError)) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        {/* A tap that no control takes ends the editing, closing the keyboard. */}
+        <View
+          style={styles.fill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => Keyboard.dismiss()}
+        >
+          <AppErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
+            <NavigationContainer
+              key={restarts}
+              ref={topNavigator}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Sorvilo' }}
+            >
+              <TopStack.Navigator screenOptions={{ headerShown: false }}>
+                <TopStack.Screen name="Main" component={MainScreen} />
+              </TopStack.Navigator>
+            </NavigationContainer>
+          </AppErrorBoundary>
+          <OverlayHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The system back action: one screen back when the root navigator can pop, else the system's. */
+export function onWillPop(navigator: { canPop(): boolean; pop(): void }): boolean {
+  log('onWillPop mainScreen');
+  if (!navigator.canPop()) return false;
+  navigator.pop();
+  return true;
+}
+
+const RootStack = createStackNavigator<RootStackParamList>();
+
+/** The root screen: every app screen lives on its navigator, which always starts at the login. */
+export function MainScreen() {
+  useEffect(() => {
+    log('initState MainScreen');
+    if (Platform.OS !== 'android') return;
+    // Added after the container's own listener, so that ours is asked first (newest first).
+    let subscription: { remove(): void } | undefined;
+    const timer = setTimeout(() => {
+      subscription = BackHandler.addEventListener('hardwareBackPress', () => onWillPop(rootNavigator));
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      subscription?.remove();
+    };
+  }, []);
+
+  return (
+    <RootStack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
+      <RootStack.Screen name="LoginScreen" component={LoginScreen} />
+    </RootStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

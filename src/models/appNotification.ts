@@ -1,0 +1,45 @@
+import { z } from 'zod';
+
+import { bool, fail, int, NOT_ISO, parseIsoDateTime, parseRecord, requiredText, text } from '@/models/record';
+
+// The server sends its UTC time without a zone. A text that already names one gets a second zone
+// and is refused rather than guessed at.
+const utcDateTime = requiredText.transform(
+  (value, ctx) => parseIsoDateTime(`${value}Z`) ?? fail(ctx, NOT_ISO),
+);
+
+const schema = z.object({
+  Tipo: int,
+  Messaggio: text,
+  Letto: bool,
+  ID: int,
+  Data: utcDateTime,
+  IDStudio: int,
+  IDPaziente: int,
+  IDRiferimento: int,
+  NumChanges: int,
+  MessaggioRidotto: text,
+  CODStudio: text,
+  StatoRecord: bool,
+});
+
+/** One message of the thread between patient and practice. */
+export class AppNotification {
+  /** 10 is written by the practice; 0-3 are the kinds the patient sends. */
+  readonly tipo: number | undefined;
+  readonly message: string | undefined;
+  readonly letto: boolean | undefined;
+  readonly id: number | undefined;
+  readonly data: Date;
+  /** Set by the message thread on the first message of each day. */
+  showDateHeader = false;
+
+  constructor(json: unknown) {
+    const r = parseRecord('AppNotification', schema, json);
+    this.tipo = r.Tipo;
+    this.message = r.Messaggio;
+    this.letto = r.Letto;
+    this.id = r.ID;
+    this.data = r.Data;
+  }
+}
