@@ -23,6 +23,7 @@ import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
 import { OverlayHost } from '@/widgets/overlayHost';
+import { ToastHost } from '@/widgets/toastHost';
 
 /** The user interface is offered in Italian only. */
 const SUPPORTED_LOCALES: readonly AppLocale[] = [{ languageCode: 'it' }];
@@ -101,6 +102,7 @@ export function MyApp() {
             </NavigationContainer>
           </AppErrorBoundary>
           <OverlayHost />
+          <ToastHost />
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -9,6 +9,10 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   blue: '#2196F3',
+  /** Outlines, floating labels, hints and placeholders. */
+  grey: '#9E9E9E',
+  /** Touch ripple over the accent buttons. */
+  ripple: 'rgba(255, 255, 255, 0.3)',
 } as const;
 
 // Lato ships 400 and 700 here. Weights map to a face as browsers match them (500 → 400,

@@ -1,0 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, fonts } from '@/theme';
+
+/** The height the bar takes below the status bar. */
+export const appBarHeight = 56;
+
+const slotWidth = 56;
+
+interface Props {
+  /** Absent: an empty title. Shown in upper case. */
+  title?: string;
+  backgroundColor?: string;
+  elevation?: number;
+  /** Draws the black back arrow, which calls this. */
+  onBack?: () => void;
+  /** Another leading control (the drawer button); `onBack` wins when both are given. */
+  leading?: ReactNode;
+}
+
+function shadow(elevation: number): ViewStyle {
+  if (!(elevation > 0)) return {};
+  // Android draws elevation itself; iOS and the web get a thin shadow of the same depth.
+  if (Platform.OS === 'android') return { elevation };
+  return { boxShadow: `0px ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.24)` };
+}
+
+/** The title bar at the top of a screen, below the status bar. */
+export function CustomAppBar({
+  title,
+  backgroundColor = colors.white,
+  elevation = 1,
+  onBack,
+  leading,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const lead = onBack ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Indietro"
+      onPress={onBack}
+      hitSlop={4}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
+      style={({ pressed }) => [styles.leadButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons
+        name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+        size={24}
+        color={colors.black}
+      />
+    </Pressable>
+  ) : (
+    leading
+  );
+
+  return (
+    <View style={[styles.bar, { backgroundColor, paddingTop: insets.top }, shadow(elevation)]}>
+      <StatusBar style="dark" />
+      <View style={styles.row}>
+        <View style={styles.slot}>{lead}</View>
+        <Text style={styles.title} accessibilityRole="header">
+          {title ? title.toUpperCase() : ''}
+        </Text>
+        {/* Mirrors the leading slot so the title stays centred on the screen. */}
+        <View style={styles.slot} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: appBarHeight },
+  slot: { width: slotWidth, alignItems: 'center', justifyContent: 'center' },
+  leadButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: Platform.OS === 'android' ? {} : { opacity: 0.5 },
+  // Weight 600 is Lato's bold face.
+  title: { flex: 1, textAlign: 'center', color: colors.textGrey, fontFamily: fonts.semibold, fontSize: 15 },
+});

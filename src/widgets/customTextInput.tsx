@@ -1,0 +1,127 @@
+import { type Ref, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  TextInput,
+  type TextInputSubmitEditingEventData,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { colors, fonts } from '@/theme';
+
+const textSize = 16;
+const floatedSize = 12;
+const floatedTop = 6;
+
+interface Props {
+  textColor: string;
+  /** Absent (an untranslated key): the field shows no label. */
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  obscure?: boolean;
+  returnKeyType: 'next' | 'done';
+  /** Called with the field's text when the keyboard's action key is pressed. */
+  onSubmitEditing?: (text: string) => void;
+  /** Lets the screen move the focus here. */
+  ref?: Ref<TextInput>;
+}
+
+/** The outlined text field with a label that floats above the text once there is any or on focus. */
+export function CustomTextInput({
+  textColor,
+  label,
+  value,
+  onChangeText,
+  obscure = false,
+  returnKeyType,
+  onSubmitEditing,
+  ref,
+}: Props) {
+  const text = value ?? '';
+  const [focused, setFocused] = useState(false);
+  const floated = focused || text.length > 0;
+  const float = useRef(new Animated.Value(floated ? 1 : 0)).current;
+  const shownFloated = useRef(floated);
+  const { fontScale } = useWindowDimensions();
+
+  useEffect(() => {
+    if (shownFloated.current === floated) return;
+    shownFloated.current = floated;
+    // Font size and position cannot run on the native driver.
+    Animated.timing(float, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: false }).start();
+  }, [float, floated]);
+
+  // Room above the text for the floated label, grown with the system font size so nothing overlaps.
+  const textTop = label ? floatedTop + Math.ceil(floatedSize * 1.3 * fontScale) + 2 : 16;
+
+  const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+    const submitted = event?.nativeEvent?.text;
+    onSubmitEditing?.(typeof submitted === 'string' ? submitted : text);
+  };
+
+  return (
+    <View style={styles.outline}>
+      <TextInput
+        ref={ref}
+        value={text}
+        onChangeText={onChangeText}
+        secureTextEntry={obscure}
+        returnKeyType={returnKeyType}
+        // "next" keeps the keyboard up while the screen moves the focus on.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={submit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType="default"
+        autoCapitalize="none"
+        accessibilityLabel={label}
+        style={[styles.input, { color: textColor, paddingTop: textTop }]}
+      />
+      {label ? (
+        <Animated.Text
+          // The input carries the label for screen readers.
+          aria-hidden
+          numberOfLines={1}
+          style={[
+            styles.label,
+            {
+              top: float.interpolate({ inputRange: [0, 1], outputRange: [textTop, floatedTop] }),
+              fontSize: float.interpolate({ inputRange: [0, 1], outputRange: [textSize, floatedSize] }),
+            },
+          ]}
+        >
+          {label}
+        </Animated.Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: 15,
+    backgroundColor: 'transparent',
+  },
+  input: {
+    margin: 0,
+    // The outline above is the only one: no focus ring of the browser.
+    outlineWidth: 0,
+    paddingHorizontal: 14,
+    paddingBottom: 10,
+    fontFamily: fonts.regular,
+    fontSize: textSize,
+  },
+  label: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    // Taps go through to the input.
+    pointerEvents: 'none',
+    color: colors.grey,
+    fontFamily: fonts.regular,
+  },
+});
