@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // Debian's chromium, found on PATH or named by CHROMIUM_PATH; never a browser download.
@@ -9,12 +12,21 @@ function chromiumPath(): string {
   }).trim();
 }
 
-const port = 8099;
+// A port the system hands out as free. Worked out once: the workers load this file again and inherit it.
+function freePort(): string {
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+process.env.SORVILO_E2E_PORT ??= freePort();
+process.env.SORVILO_E2E_DB ??= path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-e2e-')), 'e2e.db');
+const port = process.env.SORVILO_E2E_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
+  globalTeardown: './e2e/globalTeardown.ts',
   reporter: [['list']],
   timeout: 60_000,
   use: {
@@ -22,9 +34,12 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath() },
   },
+  // The demo practice server with a fresh database, serving the web build in dist/ and the API.
   webServer: {
-    command: `node e2e/serveStatic.mjs dist ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    command: `node --import tsx server/main.ts --reset --db "${process.env.SORVILO_E2E_DB}"`,
+    url: `http://127.0.0.1:${port}/health`,
+    env: { PORT: port },
+    reuseExistingServer: false,
+    stdout: 'ignore',
   },
 });

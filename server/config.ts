@@ -1,0 +1,47 @@
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface ServerSettings {
+  /** Six printable ASCII characters the app appends to every password it sends. */
+  passwordSuffix: string;
+  /** Credential of the practice-side API and console. */
+  practiceToken: string;
+  dbPath: string;
+  /** The app's web build; absent: no static files are served. */
+  staticDir: string | undefined;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export const DEFAULT_PASSWORD_SUFFIX = '#Sv26!';
+export const DEFAULT_PRACTICE_TOKEN = 'demo-practice-token';
+export const DEFAULT_DB_PATH = path.join(REPO_ROOT, 'server', 'data', 'sorvilo.db');
+export const DEFAULT_STATIC_DIR = path.join(REPO_ROOT, 'dist');
+
+/** Reads the settings from the environment; the defaults are the demo values the app is built with. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const passwordSuffix = env.SORVILO_PASSWORD_SUFFIX || DEFAULT_PASSWORD_SUFFIX;
+  if (!/^[\x20-\x7E]{6}$/.test(passwordSuffix)) {
+    throw new SettingsError('SORVILO_PASSWORD_SUFFIX must be 6 printable ASCII characters');
+  }
+  const practiceToken = env.SORVILO_PRACTICE_TOKEN || DEFAULT_PRACTICE_TOKEN;
+  if (practiceToken.length < 12)
+    throw new SettingsError('SORVILO_PRACTICE_TOKEN must be at least 12 characters');
+  return {
+    passwordSuffix,
+    practiceToken,
+    dbPath: env.SORVILO_DB_PATH || DEFAULT_DB_PATH,
+    staticDir: DEFAULT_STATIC_DIR,
+  };
+}
+
+export function parsePort(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!/^\d{1,5}$/.test(value) || port > 65535)
+    throw new SettingsError('PORT must be a number from 0 to 65535');
+  return port;
+}

@@ -1,0 +1,196 @@
+// Practice console: a thin page over /practice/api. Texts from patients are only ever set as textContent.
+
+const $ = (id) => document.getElementById(id);
+let token = sessionStorage.getItem('practiceToken') || '';
+let currentPatient;
+let currentStudio;
+
+function status(text, isError) {
+  $('status').textContent = text;
+  $('status').className = isError ? 'error' : '';
+}
+
+async function api(method, path, body) {
+  const response = await fetch(`/practice/api/${path}`, {
+    method,
+    headers: { 'X-Practice-Token': token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (response.status === 401) {
+    $('console').hidden = true;
+    throw new Error('Credenziale non valida');
+  }
+  if (!response.ok) {
+    const answer = await response.json().catch(() => ({}));
+    throw new Error(`Errore ${response.status} ${answer.error || ''}`);
+  }
+  const type = response.headers.get('content-type') || '';
+  return type.startsWith('application/json') ? response.json() : response.blob();
+}
+
+function el(tag, text, className) {
+  const node = document.createElement(tag);
+  if (text !== undefined) node.textContent = text;
+  if (className) node.className = className;
+  return node;
+}
+
+function run(task) {
+  task().catch((error) => status(error.message, true));
+}
+
+async function loadLists() {
+  const [patients, studios] = await Promise.all([api('GET', 'patients'), api('GET', 'studios')]);
+  $('console').hidden = false;
+  status('Connesso');
+  $('patients').replaceChildren(
+    ...patients.map((p) => {
+      const button = el('button', `${p.name} (${p.key})`, 'link');
+      button.setAttribute('aria-current', String(p.key === currentPatient));
+      button.onclick = () => run(() => openPatient(p.key));
+      return el('div').appendChild(button).parentNode;
+    }),
+  );
+  $('studios').replaceChildren(
+    ...studios.map((s) => {
+      const button = el('button', `${s.descrizione} (${s.cod})`, 'link');
+      button.onclick = () => openStudio(s);
+      return el('div').appendChild(button).parentNode;
+    }),
+  );
+}
+
+function openStudio(studio) {
+  currentStudio = studio.cod;
+  $('studio').hidden = false;
+  $('studio-title').textContent = studio.descrizione;
+  $('tiles').value = studio.hiddenTiles;
+}
+
+const photoUrls = [];
+
+async function openPatient(key) {
+  currentPatient = key;
+  const p = await api('GET', `patients/${encodeURIComponent(key)}`);
+  $('patient').hidden = false;
+  $('patient-title').textContent = `${p.name} · ${p.key}${p.pushRegistered ? ' · push registrato' : ''}`;
+  $('thread').replaceChildren(
+    ...p.messages.map((m) => {
+      const bubble = el('div', m.Messaggio, `msg ${m.Tipo === 10 ? 'practice' : 'patient'}`);
+      const kinds = ['messaggio', 'copia preventivo', 'copia fattura', 'richiesta appuntamento'];
+      const who = m.Tipo === 10 ? 'studio' : kinds[m.Tipo] || 'paziente';
+      bubble.appendChild(el('small', `${who} · ${m.Data}Z · ${m.Letto ? 'letto' : 'non letto'}`));
+      return bubble;
+    }),
+  );
+  $('appointments').replaceChildren(
+    ...p.appointments.map((a) =>
+      el(
+        'li',
+        `${a.data} ${a.orario.slice(0, 5)} · ${a.durata} min${a.tipo === 9 ? ' · video' : ''} ${a.nota || ''}`,
+      ),
+    ),
+  );
+  for (const url of photoUrls.splice(0)) URL.revokeObjectURL(url);
+  const pending = p.photos.filter((ph) => !ph.assessed);
+  $('photos').replaceChildren(
+    ...(pending.length ? [] : [el('span', 'Nessuna foto in attesa')]),
+    ...pending.map((ph) => {
+      const figure = el('figure');
+      const img = el('img');
+      img.alt = `Foto del ${ph.sent}`;
+      api('GET', `photos/${ph.id}`).then((blob) => {
+        const url = URL.createObjectURL(blob);
+        photoUrls.push(url);
+        img.src = url;
+      });
+      const done = el('button', 'Valutata');
+      done.onclick = () =>
+        run(async () => {
+          await api('POST', `photos/${ph.id}/assessed`);
+          await openPatient(key);
+        });
+      figure.append(img, done);
+      return figure;
+    }),
+  );
+  $('quiz').replaceChildren(
+    ...p.quiz.map((q) =>
+      el(
+        'li',
+        `${q.Quesito} → ${q.DataRisposta ? `${q.Valore ? 'sì' : 'no'} ${q.Nota || ''}` : 'in attesa'}`,
+      ),
+    ),
+  );
+  $('reviews').replaceChildren(
+    ...p.reviews.map((r) =>
+      el(
+        'li',
+        `richiesta ${r.data_richiesta}: ${r.data_risposta ? `${r.valore} stelle ${r.nota || ''}` : 'in attesa'}`,
+      ),
+    ),
+  );
+  // The practice has now seen what the patient wrote: their messages get the double tick.
+  await api('POST', `patients/${encodeURIComponent(key)}/messages/read`);
+  await loadLists();
+}
+
+$('login').onsubmit = (event) => {
+  event.preventDefault();
+  token = $('token').value;
+  sessionStorage.setItem('practiceToken', token);
+  run(loadLists);
+};
+
+$('reply-form').onsubmit = (event) => {
+  event.preventDefault();
+  run(async () => {
+    await api('POST', `patients/${encodeURIComponent(currentPatient)}/messages`, { text: $('reply').value });
+    $('reply').value = '';
+    status('Risposta inviata');
+    await openPatient(currentPatient);
+  });
+};
+
+$('appointment-form').onsubmit = (event) => {
+  event.preventDefault();
+  run(async () => {
+    await api('POST', `patients/${encodeURIComponent(currentPatient)}/appointments`, {
+      data: $('app-day').value,
+      orario: $('app-time').value,
+      durata: Number($('app-minutes').value),
+      tipo: Number($('app-kind').value),
+      nota: $('app-note').value,
+    });
+    status('Appuntamento aggiunto');
+    await openPatient(currentPatient);
+  });
+};
+
+$('tiles-form').onsubmit = (event) => {
+  event.preventDefault();
+  run(async () => {
+    await api('PUT', `studios/${encodeURIComponent(currentStudio)}/hidden-tiles`, {
+      hiddenTiles: $('tiles').value,
+    });
+    status('Riquadri salvati');
+    await loadLists();
+  });
+};
+
+$('publication-form').onsubmit = (event) => {
+  event.preventDefault();
+  run(async () => {
+    await api('POST', `studios/${encodeURIComponent(currentStudio)}/${$('pub-kind').value}`, {
+      titolo: $('pub-title').value,
+      messaggioRidotto: $('pub-short').value,
+      messaggio: $('pub-text').value,
+      link: $('pub-link').value,
+      linkDes: $('pub-link-des').value,
+    });
+    $('publication-form').reset();
+    status('Pubblicato');
+  });
+};
+
+if (token) run(loadLists);

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { webBuildIsStale } from './start';
+import { createTestServer, type TestServer } from './testServer';
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-static-'));
+const dist = path.join(root, 'dist');
+let s: TestServer;
+before(async () => {
+  fs.mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
+  fs.symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'link.txt'));
+  s = await createTestServer({ staticDir: dist });
+});
+after(async () => {
+  await s.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+describe('web build', () => {
+  it('serves files, and index.html for the app routes', async () => {
+    const cases: [string, number, string, RegExp?][] = [
+      ['/', 200, '<html>app</html>', /^text\/html/],
+      ['/_expo/static/js/entry-abc.js', 200, 'console.log(1)', /^text\/javascript/],
+      ['/dashboard', 200, '<html>app</html>'],
+      ['/some/deep/route?x=1', 200, '<html>app</html>'],
+    ];
+    for (const [url, status, body, type] of cases) {
+      const res = await get(url);
+      assert.deepEqual([res.statusCode, res.body], [status, body], url);
+      if (type) assert.match(res.headers['content-type'] as string, type);
+    }
+    assert.match(
+      (await get('/_expo/static/js/entry-abc.js')).headers['cache-control'] as string,
+      /immutable/,
+    );
+  });
+
+  it('never serves anything outside the build', async () => {
+    for (const url of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+      '/_expo/..%5c..%5csecret.txt',
+      '/link.txt',
+      '/index.html%00.txt',
+      '/%E0%A4%A',
+    ]) {
+      const res = await get(url);
+      assert.ok(!res.body.includes('SECRET') && !res.body.includes('root:'), url);
+    }
+  });
+
+  it('keeps missing assets and unknown API paths as JSON 404s', async () => {
+    assert.equal((await get('/missing.js')).statusCode, 404);
+    const token = await s.login();
+    const api = await s.call(token, 'GET', '/api/Nothing/Here');
+    assert.deepEqual([api.statusCode, api.json()], [404, { error: 'not_found' }]);
+    const post = await s.app.inject({ method: 'POST', url: '/dashboard' });
+    assert.deepEqual([post.statusCode, post.json()], [404, { error: 'not_found' }]);
+  });
+
+  it('answers the health check', async () => {
+    assert.deepEqual((await get('/health')).json(), { status: 'ok' });
+  });
+});
+
+describe('npm start', () => {
+  it('rebuilds when the build is missing or older than a source', () => {
+    const repo = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-repo-'));
+    try {
+      fs.mkdirSync(path.join(repo, 'src', 'screens'), { recursive: true });
+      fs.writeFileSync(path.join(repo, 'src', 'screens', 'a.tsx'), '');
+      fs.writeFileSync(path.join(repo, 'app.config.ts'), '');
+      assert.equal(webBuildIsStale(repo), true);
+      fs.mkdirSync(path.join(repo, 'dist'));
+      fs.writeFileSync(path.join(repo, 'dist', 'index.html'), '');
+      const later = new Date(Date.now() + 60_000);
+      fs.utimesSync(path.join(repo, 'dist', 'index.html'), later, later);
+      assert.equal(webBuildIsStale(repo), false);
+      const newer = new Date(Date.now() + 120_000);
+      fs.utimesSync(path.join(repo, 'src', 'screens', 'a.tsx'), newer, newer);
+      assert.equal(webBuildIsStale(repo), true);
+    } finally {
+      fs.rmSync(repo, { recursive: true, force: true });
+    }
+  });
+});

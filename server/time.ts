@@ -1,0 +1,30 @@
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** UTC "YYYY-MM-DDTHH:mm:ss" without zone: how message times are stored and sent. */
+export const utcStamp = (d: Date) => d.toISOString().slice(0, 19);
+
+/** The local calendar day "YYYY-MM-DD" (appointments and documents are local dates). */
+export const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Local "YYYY-MM-DDTHH:mm:ss". */
+export const localStamp = (d: Date) =>
+  `${localDay(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+export const addDays = (d: Date, days: number) => {
+  const copy = new Date(d);
+  copy.setDate(copy.getDate() + days);
+  return copy;
+};
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for an existing calendar day written "YYYY-MM-DD". */
+export function isCalendarDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === text;
+}
+
+/** ISO-8601 date-time as the app writes it: date, "T", time, optional fraction, optional zone. */
+export const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
