@@ -23,6 +23,9 @@ process.env.SORVILO_E2E_DB ??= path.join(fs.mkdtempSync(path.join(os.tmpdir(), '
 const port = process.env.SORVILO_E2E_PORT;
 
 export default defineConfig({
+  // The journeys share one demo database and change it: one at a time.
+  workers: 1,
+  fullyParallel: false,
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',

@@ -6,16 +6,16 @@ import { useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { getConfig } from '@/config';
 import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
-import type { RootStackParamList, TopStackParamList } from '@/navigation/routes';
+import type { RootRouteName, RootStackParamList, TopStackParamList } from '@/navigation/routes';
+import { screens } from '@/navigation/screens';
 import { pushService } from '@/platform/push';
-import { LoginScreen } from '@/screens/loginScreen';
 import { runStartup } from '@/startup';
 import { navigationTheme } from '@/theme';
 import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
@@ -137,7 +137,14 @@ export function MainScreen() {
 
   return (
     <RootStack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
-      <RootStack.Screen name="LoginScreen" component={LoginScreen} />
+      {Object.entries(screens).map(([name, entry]) => (
+        <RootStack.Screen
+          key={name}
+          name={name as RootRouteName}
+          component={entry.component as ComponentType}
+          options={{ presentation: entry.presentation ?? 'card' }}
+        />
+      ))}
     </RootStack.Navigator>
   );
 }

@@ -1,8 +1,39 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { News } from '@/models/news';
+import type { Promo } from '@/models/promo';
+import type { Quiz } from '@/models/quiz';
+import type { Review } from '@/models/review';
 
-/** The app's screens, all on the root navigator inside MainScreen. */
+/**
+ * Every screen of the app, all on the root navigator inside MainScreen. A screen is reachable only
+ * once it is registered in `screens.tsx`; menus and tiles ask `isScreenAvailable` first.
+ */
 export type RootStackParamList = {
   LoginScreen: undefined;
+  DashboardScreen: undefined;
+  FamilyScreen: undefined;
+  QuizScreen: { quizzes: Quiz[] };
+  ReviewScreen: { review: Review };
+  AgendaScreen: undefined;
+  AgendaNewScreen: undefined;
+  TeledentistScreen: undefined;
+  QuotationsScreen: undefined;
+  InvoicesScreen: undefined;
+  BalanceScreen: undefined;
+  NewsScreen: undefined;
+  NewsDetailsScreen: { news: News };
+  PromoScreen: undefined;
+  PromoDetailsScreen: { promo: Promo };
+  /** Pictures as base64 texts. */
+  FullScreenCarousel: { images: string[] };
+  NotificationsScreen: undefined;
+  NotificationsNewScreen: undefined;
+  ChatScreen: undefined;
+  ContactsScreen: undefined;
+  SettingsScreen: undefined;
+  InfoScreen: undefined;
+  ChangePasswordScreen: undefined;
+  VideocallScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -10,4 +41,8 @@ export type RootRouteName = keyof RootStackParamList;
 /** The top-level navigator: MainScreen, and the pages that must cover it (a tapped video-call push). */
 export type TopStackParamList = {
   Main: NavigatorScreenParams<RootStackParamList> | undefined;
+  /** The video-call page that a tapped push opens above everything. */
+  VideocallScreen: undefined;
+  IncomingCallScreen: undefined;
+  ConversationCallScreen: undefined;
 };

@@ -15,8 +15,9 @@ interface Props {
   title?: string;
   backgroundColor?: string;
   elevation?: number;
-  /** Draws the black back arrow, which calls this. */
+  /** Draws the black back arrow (or, for full-screen dialog pages, the close cross), which calls this. */
   onBack?: () => void;
+  backIcon?: 'back' | 'close';
   /** Another leading control (the drawer button); `onBack` wins when both are given. */
   leading?: ReactNode;
 }
@@ -34,20 +35,21 @@ export function CustomAppBar({
   backgroundColor = colors.white,
   elevation = 1,
   onBack,
+  backIcon = 'back',
   leading,
 }: Props) {
   const insets = useSafeAreaInsets();
   const lead = onBack ? (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Indietro"
+      accessibilityLabel={backIcon === 'close' ? 'Chiudi' : 'Indietro'}
       onPress={onBack}
       hitSlop={4}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
       style={({ pressed }) => [styles.leadButton, pressed && styles.pressed]}
     >
       <MaterialIcons
-        name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+        name={backIcon === 'close' ? 'close' : Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
         size={24}
         color={colors.black}
       />

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+import { DashboardScreen } from '@/screens/dashboardScreen';
+import { FamilyScreen } from '@/screens/familyScreen';
+import { LoginScreen } from '@/screens/loginScreen';
+import type { RootRouteName } from './routes';
+
+export type ScreenPresentation = 'card' | 'modal';
+
+interface ScreenEntry {
+  component: ComponentType<never>;
+  /** "modal": a full-screen dialog page (slides up, a close control instead of the back arrow). */
+  presentation?: ScreenPresentation;
+}
+
+/** The screens that exist: the root navigator registers these, menus and tiles open only these. */
+export const screens: Partial<Record<RootRouteName, ScreenEntry>> = {
+  LoginScreen: { component: LoginScreen },
+  DashboardScreen: { component: DashboardScreen },
+  FamilyScreen: { component: FamilyScreen, presentation: 'modal' },
+};
+
+export function isScreenAvailable(name: RootRouteName): boolean {
+  return screens[name] !== undefined;
+}

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef, type Ref } from 'react';
+import { DashboardAgendaWidget, isToday } from './dashboardAgendaWidget';
+import type { TileHandle } from './dashboardTile';
+import { closeScreen, mount, openedScreens, reply, requests, resetFakes } from './tileTesting';
+
+jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/navigation/openScreen', () => ({ openScreen: require('./tileTesting').fakeOpenScreen }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({}),
+}));
+
+// Monday 10 March 2025, 10:00 local time.
+const NOW = new Date(2025, 2, 10, 10, 0);
+const appointment = (day: string, time: string, tipo: number) => ({ Data: day, Orario: time, Tipo: tipo });
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetFakes();
+});
+
+afterEach(() => jest.useRealTimers());
+
+function mountAgenda() {
+  const ref = createRef<TileHandle>();
+  mount(<DashboardAgendaWidget ref={ref as Ref<TileHandle>} />);
+  return () => act(() => ref.current?.reload());
+}
+
+describe('DashboardAgendaWidget', () => {
+  it.each([
+    [
+      'the earliest of several, whatever the order sent',
+      [appointment('2025-03-20', '09:00:00', 1), appointment('2025-03-12', '08:15:00', 9)],
+      ['PROSSIMO APPUNTAMENTO', '12 MARZO', '08:15'],
+    ],
+    [
+      'a video call today',
+      [appointment('2025-03-10', '16:00:00', 9), appointment('2025-03-11', '09:00:00', 1)],
+      ['ACCEDI ALLA VIDEOCHIAMATA', '10 MARZO', '16:00'],
+    ],
+    [
+      'a video call tomorrow',
+      [appointment('2025-03-11', '09:00:00', 9)],
+      ['PROSSIMO APPUNTAMENTO', '11 MARZO'],
+    ],
+    ['another kind today', [appointment('2025-03-10', '16:00:00', 1)], ['PROSSIMO APPUNTAMENTO', '10 MARZO']],
+  ])('shows %s', (_case, agenda, texts) => {
+    mount(<DashboardAgendaWidget />);
+    reply('loadAgenda', agenda);
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('opens the video call from its label only, without a reload on return', async () => {
+    mount(<DashboardAgendaWidget />);
+    reply('loadAgenda', [appointment('2025-03-10', '16:00:00', 9)]);
+    const call = screen.getByLabelText('ACCEDI ALLA VIDEOCHIAMATA');
+    expect(call).toHaveProp('accessibilityRole', 'button');
+    fireEvent.press(call);
+    expect(openedScreens()).toEqual(['VideocallScreen']);
+    await closeScreen('VideocallScreen');
+    expect(requests()).toEqual(['loadAgenda', 'loadNotificationsCount 1']);
+
+    // Screen readers reach the call as an action of the card.
+    const card = screen.getByRole('button', { name: 'Agenda, accedi alla videochiamata, 10 marzo 16:00' });
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'secondary' } });
+    fireEvent.press(card);
+    expect(openedScreens()).toEqual(['VideocallScreen', 'VideocallScreen', 'AgendaScreen']);
+  });
+
+  it('invites to ask for an appointment when the agenda is empty, and still opens it', async () => {
+    mount(<DashboardAgendaWidget />);
+    reply('loadAgenda', []);
+    expect(screen.getByText('RICHIEDI APPUNTAMENTO')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Agenda, richiedi appuntamento' }));
+    expect(openedScreens()).toEqual(['AgendaScreen']);
+    await closeScreen('AgendaScreen');
+    expect(requests()).toEqual(['loadAgenda', 'loadNotificationsCount 1', 'loadNotificationsCount 1']);
+  });
+
+  it.each([
+    ['an appointment that cannot be read', [appointment('2025-03-12', '08:15', 1)]],
+    ['an answer that is not a list', { Data: '2025-03-12' }],
+  ])('keeps the previous appointment after %s', (_case, answer) => {
+    const reload = mountAgenda();
+    reply('loadAgenda', [appointment('2025-03-20', '09:00:00', 1)]);
+    reload();
+    reply('loadAgenda', answer);
+    expect(screen.getByText('20 MARZO')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('isToday', () => {
+  it.each([
+    ['earlier today', new Date(2025, 2, 10, 0, 0), true],
+    ['later today', new Date(2025, 2, 10, 23, 59), true],
+    ['tomorrow, less than a day away', new Date(2025, 2, 11, 9, 0), false],
+    ['yesterday', new Date(2025, 2, 9, 23, 0), false],
+    ['the same day of next month', new Date(2025, 3, 10, 10, 0), false],
+  ])('%s', (_case, dateTime, today) => {
+    expect(isToday(dateTime, NOW)).toBe(today);
+  });
+});

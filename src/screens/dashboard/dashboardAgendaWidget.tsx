@@ -1,0 +1,106 @@
+import { format } from 'date-fns';
+import { it } from 'date-fns/locale/it';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Appointment } from '@/models/appointment';
+import { openScreen } from '@/navigation/openScreen';
+import { colors, fonts } from '@/theme';
+import { DashboardTile, TileSpinner, type TileHandle, tileLabel, useTileNavigation } from './dashboardTile';
+import { type SummaryLoad, useTileLoad } from './useTileLoad';
+
+const VIDEOCALL = 9;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const CALL_LABEL = 'ACCEDI ALLA VIDEOCHIAMATA';
+const NEXT_LABEL = 'PROSSIMO APPUNTAMENTO';
+const REQUEST_LABEL = 'Richiedi appuntamento'.toUpperCase();
+
+function readAgenda(answer: unknown): Appointment[] {
+  if (!Array.isArray(answer)) throw new Error('the agenda is not a list');
+  return answer
+    .map((item) => new Appointment(item))
+    .sort((a, b) => a.dateTime.getTime() - b.dateTime.getTime());
+}
+
+const load: SummaryLoad<Appointment[]> = {
+  name: 'DashboardAgendaWidget',
+  initial: [],
+  request: (api, success, failure) => api.loadAgenda(success, failure),
+  successLine: 'loadAgenda success',
+  failureLine: 'loadAgenda failure',
+  read: readAgenda,
+  parsedLine: (list) => `loadAgenda parsed ${list.length} appointments`,
+  badge: { kind: 1, prefix: 'agenda' },
+  badgeAtStart: true,
+};
+
+/** Less than a day away, either way, and on the same day of the month as now. */
+export function isToday(dateTime: Date, now = new Date()): boolean {
+  return Math.abs(now.getTime() - dateTime.getTime()) < DAY_MS && now.getDate() === dateTime.getDate();
+}
+
+export function isVideocallToday(appointment: Appointment, now = new Date()): boolean {
+  return appointment.tipo === VIDEOCALL && isToday(appointment.dateTime, now);
+}
+
+/** The next appointment, or the invitation to ask for one; a video call today can be joined from here. */
+export function DashboardAgendaWidget({ ref }: { ref?: Ref<TileHandle> }) {
+  const navigation = useTileNavigation();
+  const { summary, loading, badge, loadBadge } = useTileLoad(load, ref);
+  const next = summary[0];
+  const callToday = next !== undefined && isVideocallToday(next);
+  const openCall = () => void openScreen(navigation, 'VideocallScreen');
+
+  let description: string | undefined;
+  let content: ReactNode;
+  if (loading) {
+    content = <TileSpinner />;
+  } else if (next === undefined) {
+    description = REQUEST_LABEL.toLowerCase();
+    content = <Text style={[styles.text, styles.bold]}>{REQUEST_LABEL}</Text>;
+  } else {
+    const day = format(next.dateTime, 'd MMMM', { locale: it });
+    const time = format(next.dateTime, 'HH:mm', { locale: it });
+    const label = callToday ? CALL_LABEL : NEXT_LABEL;
+    description = `${label.toLowerCase()}, ${day} ${time}`;
+    content = (
+      <>
+        {callToday ? (
+          <Pressable
+            onPress={openCall}
+            accessibilityRole="button"
+            accessibilityLabel={CALL_LABEL}
+            hitSlop={8}
+          >
+            <Text style={[styles.text, styles.bold]}>{label}</Text>
+          </Pressable>
+        ) : (
+          <Text style={[styles.text, styles.bold]}>{label}</Text>
+        )}
+        <Text style={[styles.text, styles.date]}>{day.toUpperCase()}</Text>
+        <Text style={[styles.text, styles.time]}>{time}</Text>
+      </>
+    );
+  }
+
+  return (
+    <DashboardTile
+      icon="calendar-today"
+      iconColor={colors.white}
+      backgroundColor={colors.darkTeal}
+      minHeight={135}
+      badge={badge}
+      accessibilityLabel={tileLabel('Agenda', description, badge)}
+      onPress={() => void openScreen(navigation, 'AgendaScreen').then(loadBadge)}
+      action={callToday ? { label: 'Accedi alla videochiamata', run: openCall } : undefined}
+    >
+      {content}
+    </DashboardTile>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontFamily: fonts.regular, fontSize: 14, color: colors.white },
+  bold: { fontFamily: fonts.bold },
+  date: { marginTop: 10 },
+  time: { marginTop: 5 },
+});

@@ -1,0 +1,63 @@
+import type { Ref } from 'react';
+import { Text } from 'react-native';
+import { Balance } from '@/models/balance';
+import { openScreen } from '@/navigation/openScreen';
+import { SessionData } from '@/utils/sessionData';
+import {
+  DashboardTile,
+  TileSpinner,
+  type TileHandle,
+  tileLabel,
+  tileText,
+  useTileNavigation,
+} from './dashboardTile';
+import { type SummaryLoad, useTileLoad } from './useTileLoad';
+
+function readRows(answer: unknown): Balance[] {
+  if (!Array.isArray(answer)) throw new Error('the statement is not a list');
+  return answer.map((row) => new Balance(row));
+}
+
+const load: SummaryLoad<Balance[]> = {
+  name: 'DashboardBalanceWidget',
+  initial: [],
+  request: (api, success, failure) => api.loadBalance(success, failure),
+  successLine: 'loadBalance success',
+  failureLine: 'loadBalance failure',
+  read: readRows,
+  parsedLine: (rows) => `loadBalance parsed ${rows.length} balances`,
+  badge: { kind: 4, prefix: 'balance', logCount: true },
+  // Its badge first loads with the dashboard's first refresh.
+  badgeAtStart: false,
+};
+
+/** The amount still due: the sum of "Saldo" over the rows, with the euro sign the formatter leaves out. */
+export function getBalance(rows: readonly Balance[]): string {
+  const due = rows.reduce((sum, row) => sum + (row.saldo ?? 0), 0);
+  return `${SessionData.instance.currencyFormat.format(due)}€`;
+}
+
+/** The account statement's amount due; its screen is opened without waiting for it. */
+export function DashboardBalanceWidget({ ref }: { ref?: Ref<TileHandle> }) {
+  const navigation = useTileNavigation();
+  const { summary, loading, badge } = useTileLoad(load, ref);
+  const amount = loading ? undefined : getBalance(summary);
+  return (
+    <DashboardTile
+      icon="euro"
+      badge={badge}
+      accessibilityLabel={tileLabel('Estratto conto', amount && `residuo ${amount}`, badge)}
+      onPress={() => void openScreen(navigation, 'BalanceScreen')}
+    >
+      <Text style={tileText.title}>ESTRATTO CONTO</Text>
+      {amount === undefined ? (
+        <TileSpinner />
+      ) : (
+        <>
+          <Text style={tileText.total}>{amount}</Text>
+          <Text style={tileText.line}>RESIDUO</Text>
+        </>
+      )}
+    </DashboardTile>
+  );
+}

@@ -1,0 +1,28 @@
+import type { Ref } from 'react';
+import { DashboardCountTile, readTotal, type TileHandle } from './dashboardTile';
+import type { SummaryLoad } from './useTileLoad';
+
+const load: SummaryLoad<number> = {
+  name: 'DashboardInvoicesWidget',
+  initial: 0,
+  request: (api, success, failure) => api.loadInvoicesCount(success, failure),
+  successLine: 'loadInvoicesCount success',
+  failureLine: 'loadInvoicesCount failure',
+  read: readTotal,
+  badge: { kind: 3, prefix: 'invoices' },
+  badgeAtStart: true,
+};
+
+/** How many invoices the practice has issued to the patient. */
+export function DashboardInvoicesWidget({ ref }: { ref?: Ref<TileHandle> }) {
+  return (
+    <DashboardCountTile
+      title="FATTURE"
+      name="Fatture"
+      icon="receipt"
+      route="InvoicesScreen"
+      load={load}
+      ref={ref}
+    />
+  );
+}

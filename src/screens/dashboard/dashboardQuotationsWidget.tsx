@@ -1,0 +1,28 @@
+import type { Ref } from 'react';
+import { DashboardCountTile, readTotal, type TileHandle } from './dashboardTile';
+import type { SummaryLoad } from './useTileLoad';
+
+const load: SummaryLoad<number> = {
+  name: 'DashboardQuotationsWidget',
+  initial: 0,
+  request: (api, success, failure) => api.loadQuotationsCount(success, failure),
+  successLine: 'loadQuotationsCount success',
+  failureLine: 'loadQuotations failure',
+  read: readTotal,
+  badge: { kind: 2, prefix: 'quotations' },
+  badgeAtStart: true,
+};
+
+/** How many quotations the practice has issued to the patient. */
+export function DashboardQuotationsWidget({ ref }: { ref?: Ref<TileHandle> }) {
+  return (
+    <DashboardCountTile
+      title="PREVENTIVI"
+      name="Preventivi"
+      icon="description"
+      route="QuotationsScreen"
+      load={load}
+      ref={ref}
+    />
+  );
+}

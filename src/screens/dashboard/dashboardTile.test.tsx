@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef, type Ref } from 'react';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { openOverlay } from '@/widgets/overlayHost';
+import { log } from '@/utils/log';
+import { DashboardBalanceWidget } from './dashboardBalanceWidget';
+import { DashboardInvoicesWidget } from './dashboardInvoicesWidget';
+import { DashboardNewsWidget } from './dashboardNewsWidget';
+import { DashboardPromoWidget } from './dashboardPromoWidget';
+import { DashboardQuotationsWidget } from './dashboardQuotationsWidget';
+import { DashboardTeledentistWidget } from './dashboardTeledentistWidget';
+import type { TileHandle } from './dashboardTile';
+import { closeScreen, mount, openedScreens, refuse, reply, requests, resetFakes } from './tileTesting';
+
+jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@/navigation/openScreen', () => ({ openScreen: require('./tileTesting').fakeOpenScreen }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({}),
+}));
+jest.mock('@/widgets/overlayHost', () => ({ openOverlay: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
+
+const logged = () => jest.mocked(log).mock.calls.map(([line]) => line);
+const spinner = () => screen.queryByRole('progressbar');
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFakes();
+  jest.clearAllMocks();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe.each([
+  {
+    Tile: DashboardQuotationsWidget,
+    name: 'Preventivi',
+    title: 'PREVENTIVI',
+    op: 'loadQuotationsCount',
+    failureLine: 'loadQuotations failure',
+    kind: 2,
+    prefix: 'quotations',
+    route: 'QuotationsScreen' as const,
+  },
+  {
+    Tile: DashboardInvoicesWidget,
+    name: 'Fatture',
+    title: 'FATTURE',
+    op: 'loadInvoicesCount',
+    failureLine: 'loadInvoicesCount failure',
+    kind: 3,
+    prefix: 'invoices',
+    route: 'InvoicesScreen' as const,
+  },
+  {
+    Tile: DashboardNewsWidget,
+    name: 'News',
+    title: 'NEWS',
+    op: 'loadNewsCount',
+    failureLine: 'loadNewsCount failure',
+    kind: 5,
+    prefix: 'news',
+    route: 'NewsScreen' as const,
+  },
+  {
+    Tile: DashboardPromoWidget,
+    name: 'Promo',
+    title: 'PROMO',
+    op: 'loadPromoCount',
+    failureLine: 'loadPromoCount failure',
+    kind: 6,
+    prefix: 'promo',
+    route: 'PromoScreen' as const,
+  },
+])('$title tile', ({ Tile, name, title, op, failureLine, kind, prefix, route }) => {
+  const badgeOp = `loadNotificationsCount ${kind}`;
+
+  it('loads its total, then its badge, and reloads the badge when its screen closes', async () => {
+    mount(<Tile />);
+    expect(requests()).toEqual([op, badgeOp]);
+    expect(logged()).toContain(`init ${Tile.name}`);
+    reply(op, 7);
+    reply(badgeOp, '"2"');
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText('7')).toBeOnTheScreen();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(logged()).toEqual(
+      expect.arrayContaining([`${op} success`, `${prefix} loadNotificationsCount success`]),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: `${name}, 7, 2 nuove` }));
+    expect(openedScreens()).toEqual([route]);
+    expect(requests()).toEqual([op, badgeOp]);
+    await closeScreen(route);
+    expect(requests()).toEqual([op, badgeOp, badgeOp]);
+    reply(badgeOp, '0');
+    expect(screen.queryByText('2')).toBeNull();
+  });
+
+  it('logs its failures', () => {
+    mount(<Tile />);
+    refuse(op);
+    refuse(badgeOp, 500);
+    expect(logged()).toEqual(
+      expect.arrayContaining([failureLine, `${prefix} loadNotificationsCount failure`]),
+    );
+  });
+});
+
+describe('the load pattern', () => {
+  function mountInvoices() {
+    const ref = createRef<TileHandle>();
+    mount(<DashboardInvoicesWidget ref={ref as Ref<TileHandle>} />);
+    const reload = () => act(() => ref.current?.reload());
+    return { reload };
+  }
+
+  it('shows the spinner on the first load only; a reload keeps the old total until its answer', () => {
+    const { reload } = mountInvoices();
+    expect(spinner()).toBeOnTheScreen();
+    reply('loadInvoicesCount', 3);
+    expect(spinner()).toBeNull();
+
+    reload();
+    expect(requests()).toEqual([
+      'loadInvoicesCount',
+      'loadNotificationsCount 3',
+      'loadInvoicesCount',
+      'loadNotificationsCount 3',
+    ]);
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    reply('loadInvoicesCount', 5);
+    expect(screen.getByText('5')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a failure without a key', () => refuse('loadInvoicesCount', 500)],
+    ['a failure without an answer', () => refuse('loadInvoicesCount')],
+    ['an answer that is not a whole number', () => reply('loadInvoicesCount', 2.5)],
+    ['a text answer', () => reply('loadInvoicesCount', 'abc')],
+    ['a negative total', () => reply('loadInvoicesCount', -1)],
+  ])('keeps the previous total and shows no dialog after %s', (_case, answerBadly) => {
+    const { reload } = mountInvoices();
+    reply('loadInvoicesCount', 3);
+    reload();
+    answerBadly();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(openOverlay).not.toHaveBeenCalled();
+  });
+
+  it('clears the spinner when the first load fails, and shows the dialog of a failure with a key', () => {
+    mountInvoices();
+    refuse('loadInvoicesCount', 400, { error: 'x' }, 'generic_error');
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(openOverlay).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the badge when its load fails', () => {
+    const { reload } = mountInvoices();
+    reply('loadNotificationsCount 3', '4');
+    reload();
+    refuse('loadNotificationsCount 3');
+    expect(screen.getByText('4')).toBeOnTheScreen();
+  });
+
+  it('ignores answers that arrive after the tile is gone', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = mount(<DashboardInvoicesWidget />);
+    unmount();
+    reply('loadInvoicesCount', 3);
+    refuse('loadNotificationsCount 3', 400, { error: 'x' }, 'generic_error');
+    expect(openOverlay).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
+    expect(logged()).not.toContain('loadInvoicesCount success');
+    errors.mockRestore();
+  });
+
+  it('starts nothing when the tile is gone before the next turn of the event loop', () => {
+    render(<DashboardInvoicesWidget />).unmount();
+    act(() => jest.runOnlyPendingTimers());
+    expect(requests()).toEqual([]);
+  });
+});
+
+describe('DashboardBalanceWidget', () => {
+  const row = (saldo: unknown) => ({ Saldo: saldo, DataDocumento: '2021-03-04T00:00:00' });
+
+  it.each([
+    ['no rows', [], '0,00\u00A0€'],
+    ['the sum of "Saldo"', [row(1000), row(234.25), row(0.25)], '1.234,50\u00A0€'],
+    ['a row without "Saldo" as 0', [row(null), row(20)], '20,00\u00A0€'],
+  ])('shows %s', (_case, rows, amount) => {
+    mount(<DashboardBalanceWidget />);
+    reply('loadBalance', rows);
+    expect(screen.getByText(amount)).toBeOnTheScreen();
+    expect(screen.getByText('RESIDUO')).toBeOnTheScreen();
+    expect(logged()).toContain(`loadBalance parsed ${rows.length} balances`);
+  });
+
+  it('keeps the previous sum when a row cannot be read', () => {
+    const ref = createRef<TileHandle>();
+    mount(<DashboardBalanceWidget ref={ref as Ref<TileHandle>} />);
+    reply('loadBalance', [row(10)]);
+    act(() => ref.current?.reload());
+    reply('loadBalance', [row(10), row('10,00')]);
+    expect(screen.getByText('10,00\u00A0€')).toBeOnTheScreen();
+    expect(logged()).toContain(
+      'DashboardBalanceWidget answer not used: Balance: "Saldo" should be a number, got a text',
+    );
+  });
+
+  it('loads no badge at start and none after its screen closes; a reload brings the badge', async () => {
+    const ref = createRef<TileHandle>();
+    mount(<DashboardBalanceWidget ref={ref as Ref<TileHandle>} />);
+    expect(requests()).toEqual(['loadBalance']);
+    reply('loadBalance', []);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Estratto conto, residuo 0,00\u00A0€' }));
+    await closeScreen('BalanceScreen');
+    expect(requests()).toEqual(['loadBalance']);
+
+    act(() => ref.current?.reload());
+    expect(requests()).toEqual(['loadBalance', 'loadBalance', 'loadNotificationsCount 4']);
+    reply('loadNotificationsCount 4', '"2"');
+    expect(logged()).toContain('balance loadNotificationsCount success 2');
+  });
+});
+
+describe('DashboardTeledentistWidget', () => {
+  it('loads nothing and opens its screen', () => {
+    mount(<DashboardTeledentistWidget />);
+    expect(screen.getByText('TELEDENTISTRY')).toBeOnTheScreen();
+    expect(screen.getByText('INVIA LE FOTO ALLO STUDIO')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button'));
+    expect(openedScreens()).toEqual(['TeledentistScreen']);
+    expect(requests()).toEqual([]);
+  });
+});

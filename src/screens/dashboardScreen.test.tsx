@@ -1,0 +1,263 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { Account } from '@/models/account';
+import { FamilyUser } from '@/models/familyUser';
+import { Studio } from '@/models/studio';
+import { openScreen } from '@/navigation/openScreen';
+import { SessionData } from '@/utils/sessionData';
+import { DashboardScreen, isToday } from './dashboardScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
+
+// Each keyed tile stands in as a name and a reload counter.
+const mockReloads: string[] = [];
+function MockTile({ name, ref }: { name: string; ref?: unknown }) {
+  const { useImperativeHandle } = require('react');
+  const { Text } = require('react-native');
+  useImperativeHandle(ref, () => ({ reload: () => mockReloads.push(name) }));
+  return <Text>{`tile ${name}`}</Text>;
+}
+function mockTile(name: string) {
+  return (props: { ref?: unknown }) => <MockTile name={name} {...props} />;
+}
+jest.mock('./dashboard/dashboardDateWidget', () => ({ DashboardDateWidget: mockTile('date') }));
+jest.mock('./dashboard/dashboardAgendaWidget', () => ({ DashboardAgendaWidget: mockTile('agenda') }));
+jest.mock('./dashboard/dashboardTeledentistWidget', () => ({
+  DashboardTeledentistWidget: mockTile('teledentist'),
+}));
+jest.mock('./dashboard/dashboardQuotationsWidget', () => ({
+  DashboardQuotationsWidget: mockTile('quotations'),
+}));
+jest.mock('./dashboard/dashboardInvoicesWidget', () => ({ DashboardInvoicesWidget: mockTile('invoices') }));
+jest.mock('./dashboard/dashboardBalanceWidget', () => ({ DashboardBalanceWidget: mockTile('balance') }));
+jest.mock('./dashboard/dashboardNewsWidget', () => ({ DashboardNewsWidget: mockTile('news') }));
+jest.mock('./dashboard/dashboardPromoWidget', () => ({ DashboardPromoWidget: mockTile('promo') }));
+
+type Answers = Record<string, unknown[]>;
+let mockAnswers: Answers = {};
+const mockCalls: string[] = [];
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
+}));
+function mockOperation(name: string) {
+  return (...args: unknown[]) => {
+    mockCalls.push(name);
+    const success = args[args.length - 2] as (answer: unknown) => void;
+    const queue = mockAnswers[name];
+    if (!queue || queue.length === 0) return;
+    const answer = queue.length > 1 ? queue.shift() : queue[0];
+    setTimeout(() => success(answer), 0);
+  };
+}
+
+let appStateListener: ((state: AppStateStatus) => void) | undefined;
+jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+  appStateListener = listener as (state: AppStateStatus) => void;
+  return { remove: () => (appStateListener = undefined) };
+});
+
+const session = SessionData.instance;
+const Stack = createStackNavigator();
+const opened = openScreen as jest.Mock;
+
+function renderDashboard() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="DashboardScreen" component={DashboardScreen as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const today = new Date();
+const day = (offset: number) => {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00`;
+};
+const visit = (offset: number, tipo: number) => ({
+  Data: day(offset),
+  Orario: '09:30:00',
+  Durata: 30,
+  Tipo: tipo,
+});
+const quiz = { ID: 1, Quesito: 'Allergie?', Valore: false };
+const pendingReview = { ID: 44, IDStudio: 1, IDPaziente: 100, DataRichiesta: '2024-01-01T00:00:00' };
+
+async function settle(ms = 10) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockReloads.length = 0;
+  mockCalls.length = 0;
+  opened.mockReset().mockReturnValue(new Promise(() => {}));
+  session.account = new Account({ CodStudio: 'AB', CodPaziente: '100' });
+  session.studio = new Studio({ Descrizione: 'Studio Rossi', Descrizione2: 'Odontoiatria' });
+  session.familyUser = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Mario Rossi', ID: 100 });
+  session.skipReview = false;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('tiles', () => {
+  it.each([
+    [undefined, ['date', 'agenda', 'teledentist', 'quotations', 'invoices', 'balance', 'news', 'promo']],
+    ['2;5', ['date', 'agenda', 'quotations', 'invoices', 'news', 'promo']],
+    ['12', ['date', 'agenda', 'teledentist', 'quotations', 'invoices', 'balance', 'news', 'promo']],
+  ])('HiddenTiles %p shows %p', (hidden, shown) => {
+    session.studio = new Studio({ HiddenTiles: hidden });
+    mockAnswers = {};
+    renderDashboard();
+    expect(screen.getAllByText(/^tile /).map((t) => String(t.props.children).slice(5))).toEqual(shown);
+  });
+});
+
+describe('the check chain', () => {
+  it.each<[string, Answers, string[], boolean]>([
+    [
+      'no pending questions → the review check',
+      { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] },
+      ['loadAgenda', 'loadPendingQuiz', 'loadPendingReviews'],
+      false,
+    ],
+    [
+      'pending but an empty list → the review check',
+      { loadAgenda: [[]], loadPendingQuiz: [2], loadQuiz: [[]], loadPendingReviews: [false] },
+      ['loadAgenda', 'loadPendingQuiz', 'loadQuiz', 'loadPendingReviews'],
+      false,
+    ],
+    [
+      'pending questions → the questionnaire opens',
+      { loadAgenda: [[visit(1, 9)]], loadPendingQuiz: [1], loadQuiz: [[quiz]] },
+      ['loadAgenda', 'loadPendingQuiz', 'loadQuiz'],
+      true,
+    ],
+    [
+      'a video consultation today → no questionnaire by itself',
+      { loadAgenda: [[visit(0, 9)]], loadPendingQuiz: [1], loadQuiz: [[quiz]] },
+      ['loadAgenda', 'loadPendingQuiz', 'loadQuiz'],
+      false,
+    ],
+  ])('%s', async (_name, answers, calls, quizOpened) => {
+    mockAnswers = answers;
+    renderDashboard();
+    await settle();
+    expect(mockCalls).toEqual(calls);
+    expect(opened.mock.calls.some(([, name]) => name === 'QuizScreen')).toBe(quizOpened);
+    if (answers.loadQuiz?.[0] && (answers.loadQuiz[0] as unknown[]).length > 0) {
+      expect(screen.getByText('COMPILA LA TUA ANAMNESI')).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByText('COMPILA LA TUA ANAMNESI')).toBeNull();
+    }
+  });
+
+  it('skipReview set: no review request at all', async () => {
+    session.skipReview = true;
+    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [true] };
+    renderDashboard();
+    await settle();
+    expect(mockCalls).not.toContain('loadPendingReviews');
+  });
+
+  it('a first review with an answer date opens nothing', async () => {
+    mockAnswers = {
+      loadAgenda: [[]],
+      loadPendingQuiz: [0],
+      loadPendingReviews: [true],
+      loadReviews: [[{ ...pendingReview, DataRisposta: '2024-02-01T00:00:00' }, pendingReview]],
+    };
+    renderDashboard();
+    await settle();
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('the questionnaire closed with a pending review: the review opens once', async () => {
+    let closeQuiz: () => void = () => {};
+    opened.mockImplementation((_nav, name) =>
+      name === 'QuizScreen' ? new Promise<void>((resolve) => (closeQuiz = resolve)) : new Promise(() => {}),
+    );
+    mockAnswers = {
+      loadAgenda: [[]],
+      loadPendingQuiz: [1, 0],
+      loadQuiz: [[quiz]],
+      loadPendingReviews: [true],
+      loadReviews: [[pendingReview]],
+    };
+    renderDashboard();
+    await settle();
+    await act(async () => closeQuiz());
+    await settle();
+    expect(opened.mock.calls.filter(([, name]) => name === 'ReviewScreen')).toHaveLength(1);
+    expect(session.skipReview).toBe(true);
+  });
+});
+
+describe('the refresh timer', () => {
+  it('reloads every 15 s, stops in the background, and runs one timer after two resumes', async () => {
+    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] };
+    renderDashboard();
+    await settle();
+    mockReloads.length = 0;
+    await settle(15_000);
+    expect(mockReloads).toEqual(['agenda', 'quotations', 'invoices', 'balance', 'news', 'promo', 'date']);
+
+    act(() => appStateListener?.('background'));
+    mockReloads.length = 0;
+    await settle(45_000);
+    expect(mockReloads).toEqual([]);
+
+    act(() => appStateListener?.('active'));
+    act(() => appStateListener?.('active'));
+    expect(mockReloads).toHaveLength(14);
+    mockReloads.length = 0;
+    await settle(15_000);
+    expect(mockReloads).toHaveLength(7);
+  });
+
+  it('stops with the screen', async () => {
+    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] };
+    const { unmount } = renderDashboard();
+    await settle();
+    unmount();
+    mockCalls.length = 0;
+    await settle(30_000);
+    expect(mockCalls).toEqual([]);
+  });
+});
+
+describe('the family chip', () => {
+  it('opens the family list and, on return, reloads the tiles and runs the checks', async () => {
+    let closeFamily: () => void = () => {};
+    opened.mockImplementation((_nav, name) =>
+      name === 'FamilyScreen'
+        ? new Promise<void>((resolve) => (closeFamily = resolve))
+        : new Promise(() => {}),
+    );
+    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] };
+    renderDashboard();
+    await settle();
+    mockCalls.length = 0;
+    fireEvent.press(screen.getByLabelText('Cambia persona: Mario Rossi'));
+    session.familyUser = new FamilyUser({ IDFamiliare: 57, NomeFamiliare: 'Luca Rossi', ID: 1 });
+    await act(async () => closeFamily());
+    await settle();
+    expect(screen.getByText('Luca Rossi')).toBeOnTheScreen();
+    expect(mockReloads).toHaveLength(7);
+    expect(mockCalls).toEqual(['loadAgenda', 'loadPendingQuiz', 'loadPendingReviews']);
+  });
+});
+
+describe('isToday', () => {
+  it.each([
+    [new Date(2024, 2, 5, 0, 0), true],
+    [new Date(2024, 2, 5, 23, 59), true],
+    [new Date(2024, 2, 4, 23, 59), false],
+    [new Date(2023, 2, 5, 12, 0), false],
+  ])('%p → %p', (date, expected) => {
+    expect(isToday(date, new Date(2024, 2, 5, 12, 0))).toBe(expected);
+  });
+});

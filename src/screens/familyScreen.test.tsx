@@ -1,0 +1,74 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+import { Account } from '@/models/account';
+import { FamilyUser } from '@/models/familyUser';
+import { getCustomerStudioKey } from '@/utils/apiManager';
+import { SessionData } from '@/utils/sessionData';
+import { FamilyScreen } from './familyScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+const session = SessionData.instance;
+const self = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Mario Rossi', ID: 100 });
+const luca = new FamilyUser({ IDFamiliare: 57, NomeFamiliare: 'Luca Rossi', ID: 1 });
+const Stack = createStackNavigator();
+
+function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
+  return (
+    <>
+      <Text>home</Text>
+      <Button title="open" onPress={() => navigation.navigate('FamilyScreen')} />
+    </>
+  );
+}
+
+function renderFamily() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home as never} />
+        <Stack.Screen name="FamilyScreen" component={FamilyScreen as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByText('open'));
+}
+
+beforeEach(() => {
+  session.account = new Account({ CodStudio: 'AB', CodPaziente: '100' });
+  session.familyUsers = [self, luca];
+  session.familyUser = self;
+  session.skipReview = true;
+});
+
+describe('FamilyScreen', () => {
+  it('marks the selected member and offers the others', () => {
+    renderFamily();
+    expect(screen.getByText('Selezionato')).toBeOnTheScreen();
+    expect(screen.getAllByText('Seleziona')).toHaveLength(1);
+  });
+
+  it('choosing a member selects it, clears skipReview and closes; the key follows', async () => {
+    renderFamily();
+    fireEvent.press(screen.getByText('Seleziona'));
+    expect(await screen.findByText('home')).toBeOnTheScreen();
+    expect([session.familyUser, session.skipReview, getCustomerStudioKey()]).toEqual([luca, false, 'AB57']);
+  });
+
+  it('leaving with the close control changes nothing', async () => {
+    renderFamily();
+    fireEvent.press(screen.getByLabelText('Chiudi'));
+    expect(await screen.findByText('home')).toBeOnTheScreen();
+    expect([session.familyUser, session.skipReview, getCustomerStudioKey()]).toEqual([self, true, 'AB100']);
+  });
+
+  it('shows an empty list without family members', () => {
+    session.familyUsers = [];
+    session.familyUser = undefined;
+    renderFamily();
+    expect(screen.queryByText('Seleziona')).toBeNull();
+    expect(screen.queryByText('Selezionato')).toBeNull();
+  });
+});

@@ -1,0 +1,82 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import type { FamilyUser } from '@/models/familyUser';
+import type { RootStackParamList } from '@/navigation/routes';
+import { colors, fonts } from '@/theme';
+import { log } from '@/utils/log';
+import { SessionData } from '@/utils/sessionData';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+
+type Props = StackScreenProps<RootStackParamList, 'FamilyScreen'>;
+
+/** Whose data the app shows: the patient in person or one of the family members. */
+export function FamilyScreen({ navigation }: Props) {
+  const session = SessionData.instance;
+  const [selectedId, setSelectedId] = useState(session.familyUser?.id);
+
+  useEffect(() => {
+    log('init FamilyScreen');
+  }, []);
+
+  const choose = (member: FamilyUser) => {
+    // A pending review of the newly chosen person may be offered again.
+    session.skipReview = false;
+    session.familyUser = member;
+    setSelectedId(member.id);
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title="Famiglia" onBack={() => navigation.goBack()} backIcon="close" />
+      <FlatList
+        data={session.familyUsers}
+        keyExtractor={(member, index) => `${member.id ?? ''}:${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <View style={styles.card}>
+            <Text style={styles.name}>{item.nomeFamiliare ?? ''}</Text>
+            {item.id === selectedId ? (
+              <View style={styles.selected}>
+                <Text style={styles.selectedText}>Selezionato</Text>
+                <MaterialIcons
+                  name="check-circle"
+                  size={24}
+                  color="#4CAF50"
+                  accessibilityLabel="Selezionato"
+                />
+              </View>
+            ) : (
+              <CustomDefaultButton
+                label="Seleziona"
+                height={40}
+                width={100}
+                onPress={() => choose(item)}
+                accessibilityLabel={`Seleziona ${item.nomeFamiliare ?? ''}`}
+              />
+            )}
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  list: { padding: 16, gap: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  selected: { flexDirection: 'row', alignItems: 'center' },
+  selectedText: { marginRight: 8, fontFamily: fonts.regular, fontSize: 14, color: colors.black },
+});

@@ -1,0 +1,304 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { Studio } from '@/models/studio';
+import type { ApiManager } from '@/utils/apiManager';
+import { credentialStore } from '@/utils/credentialStore';
+import { SessionData } from '@/utils/sessionData';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { ToastHost } from '@/widgets/toastHost';
+import { buildMenu } from './loginMenu';
+import { LoginScreen } from './loginScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/utils/credentialStore', () => {
+  const stored = new Map<string, string>();
+  return {
+    credentialStore: {
+      stored,
+      write: jest.fn(async (k: string, v: string) => void stored.set(k, v)),
+      read: jest.fn(async (k: string) => stored.get(k)),
+      delete: jest.fn(async (k: string) => void stored.delete(k)),
+    },
+  };
+});
+jest.mock('@/navigation/screens', () => ({ isScreenAvailable: () => true }));
+
+type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
+type Script = Partial<Record<keyof ApiManager, Answer[]>>;
+let script: Script = {};
+const calls: [string, unknown[]][] = [];
+
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
+}));
+
+/** A scripted operation: records its arguments, then answers with the next scripted outcome. */
+function mockOperation(name: string) {
+  return (...args: unknown[]) => {
+    calls.push([name, args.slice(0, -2)]);
+    const success = args[args.length - 2] as (answer: unknown) => void;
+    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
+    const next = (script as Record<string, Answer[]>)[name]?.shift();
+    if (!next) return;
+    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
+  };
+}
+
+const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
+const session = SessionData.instance;
+const Stack = createStackNavigator();
+
+function Dashboard() {
+  return <Text>dashboard</Text>;
+}
+
+function renderLogin() {
+  return render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="LoginScreen" component={LoginScreen as never} />
+          <Stack.Screen name="DashboardScreen" component={Dashboard} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <ToastHost />
+    </>,
+  );
+}
+
+const account = (extra: object = {}) => ({
+  ok: { CodStudio: 'AB', CodPaziente: '100', CodVideoConf: '7', ...extra },
+});
+const studio = { ok: { Descrizione: 'Studio Rossi', HiddenTiles: '2;5' } };
+const family = {
+  ok: [
+    { IDPaziente: 100, IDFamiliare: 57, NomePaziente: 'Mario Rossi', NomeFamiliare: 'Luca Rossi', ID: 1 },
+    { IDPaziente: 100, IDFamiliare: 58, NomePaziente: 'Mario Rossi', NomeFamiliare: 'Anna Rossi', ID: 2 },
+  ],
+};
+const token = { ok: { access_token: 'tok-1' } };
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+afterEach(() => {
+  while (closeTopOverlay());
+});
+beforeEach(() => {
+  stored.clear();
+  calls.length = 0;
+  session.pushToken = undefined;
+  session.token = '';
+});
+
+async function signIn(email = 'me@x.it', password = 'pw') {
+  renderLogin();
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  fireEvent.press(screen.getByText('ACCEDI'));
+}
+
+const names = () => calls.map(([name]) => name);
+
+describe('the sign-in chain', () => {
+  it.each<[string, Script, string | undefined, string[]]>([
+    [
+      'a complete account',
+      { login: [token], loadCurrentAccountInfo: [account()], loadStudio: [studio], loadFamily: [family] },
+      undefined,
+      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily'],
+    ],
+    [
+      'no practice: the account completion with the typed password',
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account({ CodStudio: '' }), account()],
+        updateUserInfo: [{ ok: undefined }],
+        loadStudio: [studio],
+        loadFamily: [family],
+      },
+      undefined,
+      [
+        'login',
+        'loadCurrentAccountInfo',
+        'updateUserInfo',
+        'loadCurrentAccountInfo',
+        'loadStudio',
+        'loadFamily',
+      ],
+    ],
+    ...(['', '0'] as const).map((code): [string, Script, string | undefined, string[]] => [
+      `video number "${code}": the video-number step`,
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account({ CodVideoConf: code }), account({ CodVideoConf: '' })],
+        updateUserVideoConf: [{ ok: '' }],
+        loadStudio: [studio],
+        loadFamily: [family],
+      },
+      undefined,
+      [
+        'login',
+        'loadCurrentAccountInfo',
+        'updateUserVideoConf',
+        'loadCurrentAccountInfo',
+        'loadStudio',
+        'loadFamily',
+      ],
+    ]),
+    [
+      'with a push token: the registration',
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account()],
+        loadStudio: [studio],
+        loadFamily: [family],
+        registerPush: [{ ok: undefined }],
+      },
+      'push-1',
+      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
+    ],
+  ])('%s reaches the dashboard', async (_name, answers, pushToken, expected) => {
+    script = answers;
+    session.pushToken = pushToken;
+    await signIn();
+    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
+    expect(names()).toEqual(expected);
+    expect([...stored]).toEqual([
+      ['token', 'tok-1'],
+      ['username', 'me@x.it'],
+      ['password', 'pw'],
+    ]);
+    expect(session.token).toBe('tok-1');
+    const update = calls.find(([name]) => name === 'updateUserInfo');
+    if (update) expect(update[1][1]).toEqual({ username: 'me@x.it', codcomplete: 'pw' });
+  });
+
+  it('puts the patient in person first and selected, and builds the menu from the hidden tiles', async () => {
+    script = {
+      login: [token],
+      loadCurrentAccountInfo: [account()],
+      loadStudio: [studio],
+      loadFamily: [family],
+    };
+    await signIn();
+    await screen.findByText('dashboard');
+    expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.idFamiliare, m.id])).toEqual([
+      ['Mario Rossi', '100', '100'],
+      ['Luca Rossi', '57', '1'],
+      ['Anna Rossi', '58', '2'],
+    ]);
+    expect(session.familyUser).toBe(session.familyUsers[0]);
+    expect(session.menuItems.map((m) => m.title)).not.toEqual(expect.arrayContaining(['Teledentistry']));
+  });
+
+  it.each<[string, Script, string | undefined]>([
+    [
+      'a refused login shows the server key',
+      { login: [{ fail: [400, { error: 'invalid_grant' }, 'server_invalid_grant'] }] },
+      'Email o password non corretti',
+    ],
+    [
+      'a failed family step shows no dialog without a key',
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account()],
+        loadStudio: [studio],
+        loadFamily: [{ fail: [500] }],
+      },
+      undefined,
+    ],
+    [
+      'an unreadable account answer shows the generic error',
+      { login: [token], loadCurrentAccountInfo: [{ ok: { CodStudio: 5 } }] },
+      'Si è verificato un errore. Riprova più tardi.',
+    ],
+  ])('%s and gives the button back', async (_name, answers, dialog) => {
+    script = answers;
+    await signIn();
+    // Long enough for the failure to arrive and the button to widen back past its label width.
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(screen.getByText('ACCEDI')).toBeOnTheScreen();
+    expect(screen.queryByText('dashboard')).toBeNull();
+    if (dialog) expect(screen.getByText(dialog)).toBeOnTheScreen();
+    else expect(screen.queryByText('Attenzione')).toBeNull();
+  });
+
+  it('an answer without a token: the toast, nothing stored', async () => {
+    script = { login: [{ ok: {} }] };
+    await signIn();
+    expect(await screen.findByText('Email o password non corretti')).toBeOnTheScreen();
+    expect(stored.size).toBe(0);
+  });
+
+  it.each([
+    ['', 'pw', 'Inserisci il tuo indirizzo email'],
+    ['me@x.it', '', 'Inserisci la password'],
+  ])('an empty field (%p, %p) sends nothing', async (email, password, toast) => {
+    script = {};
+    await signIn(email, password);
+    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(calls).toEqual([]);
+  });
+
+  it('a failed push registration stops before the dashboard', async () => {
+    script = {
+      login: [token],
+      loadCurrentAccountInfo: [account()],
+      loadStudio: [studio],
+      loadFamily: [family],
+      registerPush: [{ fail: [500] }],
+    };
+    session.pushToken = 'push-1';
+    await signIn();
+    await waitFor(() => expect(names()).toContain('registerPush'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('dashboard')).toBeNull();
+  });
+});
+
+describe('the stored login', () => {
+  it('with a user name and a password signs in by itself', async () => {
+    stored.set('username', 'me@x.it');
+    stored.set('password', 'pw');
+    script = {
+      login: [token],
+      loadCurrentAccountInfo: [account()],
+      loadStudio: [studio],
+      loadFamily: [{ ok: [] }],
+    };
+    renderLogin();
+    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
+    expect(calls[0]![0]).toBe('login');
+    expect(calls[0]![1].slice(1)).toEqual(['me@x.it', 'pw']);
+    expect([session.familyUser, session.familyUsers]).toEqual([undefined, []]);
+  });
+
+  it('with a user name alone fills the form and sends nothing', async () => {
+    stored.set('username', 'me@x.it');
+    renderLogin();
+    await waitFor(() => expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen());
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('buildMenu', () => {
+  it.each([
+    [undefined, 12],
+    ['2;5', 10],
+    ['12', 12],
+  ])(
+    'HiddenTiles %p gives %p entries, always with Home, Notifiche, Contatti, Impostazioni, Disconnetti',
+    (hidden, count) => {
+      const menu = buildMenu(new Studio({ HiddenTiles: hidden }));
+      expect(menu).toHaveLength(count);
+      expect(menu.map((m) => m.title)).toEqual(
+        expect.arrayContaining(['Home', 'Notifiche', 'Contatti', 'Impostazioni', 'Disconnetti']),
+      );
+      if (hidden === '2;5') expect(menu.map((m) => m.title)).not.toContain('Estratto conto');
+      expect(menu.filter((m) => m.isLogout).map((m) => m.title)).toEqual(['Disconnetti']);
+    },
+  );
+});
