@@ -37,6 +37,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-font',
     'expo-screen-orientation',
+    '@react-native-firebase/messaging',
+    ['expo-notifications', { color: '#F29400' }],
+    ['expo-calendar', { calendarPermission: 'Sorvilo aggiunge i tuoi appuntamenti al calendario.' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Sorvilo invia allo studio le foto che scegli per una valutazione a distanza.',
+        cameraPermission: 'Sorvilo scatta le foto da inviare allo studio per una valutazione a distanza.',
+        microphonePermission: false,
+      },
+    ],
+    [
+      '@config-plugins/react-native-webrtc',
+      {
+        cameraPermission: 'Sorvilo usa la fotocamera per le videochiamate con lo studio.',
+        microphonePermission: 'Sorvilo usa il microfono per le videochiamate con lo studio.',
+      },
+    ],
   ],
   extra: {
     apiBaseUrl: env.SORVILO_API_BASE_URL ?? '',
