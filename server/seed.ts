@@ -267,6 +267,10 @@ export async function seedDemo(store: Store): Promise<void> {
       [1, 4, 'Ha mai avuto reazioni a un anestetico locale?', 'Descriva cosa è successo:'],
       [1, 5, 'È in gravidanza o allattamento?', 'Indichi il mese:'],
       [1, 6, 'Fuma?', 'Quante sigarette al giorno?'],
+      // Anna has no video consultation today, so her questionnaire opens by itself.
+      [2, 1, 'Soffre di allergie a farmaci o materiali?', 'Indichi quali:'],
+      [2, 2, 'Porta un apparecchio ortodontico?', 'Da quanto tempo?'],
+      [2, 3, 'Ha sensibilità al freddo o al caldo?', 'Su quali denti?'],
       [6, 1, 'Soffre di allergie?', 'Indichi quali:'],
     ] as const) {
       quiz.run(p, 1, n, question, prompt, asked);
@@ -274,6 +278,7 @@ export async function seedDemo(store: Store): Promise<void> {
 
     review.run(1, `${day(-2)}T10:00:00`, null, null, null);
     review.run(1, `${day(-90)}T10:00:00`, `${day(-89)}T18:12:00.000`, 5, 'Tutto perfetto');
+    review.run(2, `${day(-3)}T10:00:00`, null, null, null);
     review.run(6, `${day(-1)}T10:00:00`, null, null, null);
 
     // Unread badges in every section for Mario, and one for Anna.

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { DashboardScreen } from '@/screens/dashboardScreen';
 import { FamilyScreen } from '@/screens/familyScreen';
 import { LoginScreen } from '@/screens/loginScreen';
+import { QuizScreen } from '@/screens/quizScreen';
+import { ReviewScreen } from '@/screens/reviewScreen';
 import type { RootRouteName } from './routes';
 
 export type ScreenPresentation = 'card' | 'modal';
@@ -17,6 +19,8 @@ export const screens: Partial<Record<RootRouteName, ScreenEntry>> = {
   LoginScreen: { component: LoginScreen },
   DashboardScreen: { component: DashboardScreen },
   FamilyScreen: { component: FamilyScreen, presentation: 'modal' },
+  QuizScreen: { component: QuizScreen, presentation: 'modal' },
+  ReviewScreen: { component: ReviewScreen, presentation: 'modal' },
 };
 
 export function isScreenAvailable(name: RootRouteName): boolean {

@@ -2,6 +2,7 @@ import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   TextInput,
   type TextInputSubmitEditingEventData,
@@ -11,6 +12,8 @@ import {
 import { colors, fonts } from '@/theme';
 
 const textSize = 16;
+const lineHeight = 20;
+const bottomPadding = 10;
 const floatedSize = 12;
 const floatedTop = 6;
 
@@ -21,11 +24,13 @@ interface Props {
   value: string;
   onChangeText: (text: string) => void;
   obscure?: boolean;
-  returnKeyType: 'next' | 'done';
+  returnKeyType: 'next' | 'done' | 'send';
   /** Called with the field's text when the keyboard's action key is pressed. */
   onSubmitEditing?: (text: string) => void;
   /** Lets the screen move the focus here. */
   ref?: Ref<TextInput>;
+  /** Above 1: the text wraps and the field grows up to this many lines, then scrolls. */
+  maxLines?: number;
 }
 
 /** The outlined text field with a label that floats above the text once there is any or on focus. */
@@ -38,6 +43,7 @@ export function CustomTextInput({
   returnKeyType,
   onSubmitEditing,
   ref,
+  maxLines = 1,
 }: Props) {
   const text = value ?? '';
   const [focused, setFocused] = useState(false);
@@ -45,6 +51,9 @@ export function CustomTextInput({
   const float = useRef(new Animated.Value(floated ? 1 : 0)).current;
   const shownFloated = useRef(floated);
   const { fontScale } = useWindowDimensions();
+  const multiline = maxLines > 1;
+  // The web's textarea does not grow by itself: its content height drives it there.
+  const [webContentHeight, setWebContentHeight] = useState(0);
 
   useEffect(() => {
     if (shownFloated.current === floated) return;
@@ -55,6 +64,18 @@ export function CustomTextInput({
 
   // Room above the text for the floated label, grown with the system font size so nothing overlaps.
   const textTop = label ? floatedTop + Math.ceil(floatedSize * 1.3 * fontScale) + 2 : 16;
+  const line = Math.ceil(lineHeight * fontScale);
+  const minHeight = textTop + line + bottomPadding;
+  const maxHeight = textTop + Math.floor(maxLines) * line + bottomPadding;
+  const lines = multiline
+    ? [
+        styles.multiline,
+        { lineHeight: line, maxHeight },
+        Platform.OS === 'web' && {
+          height: text ? Math.min(Math.max(webContentHeight, minHeight), maxHeight) : minHeight,
+        },
+      ]
+    : null;
 
   const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
     const submitted = event?.nativeEvent?.text;
@@ -72,12 +93,20 @@ export function CustomTextInput({
         // "next" keeps the keyboard up while the screen moves the focus on.
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={submit}
+        multiline={multiline}
+        // react-native-web reads only this one to send instead of adding a new line.
+        {...(multiline && Platform.OS === 'web' ? { blurOnSubmit: true } : null)}
+        onContentSizeChange={
+          multiline && Platform.OS === 'web'
+            ? (event) => setWebContentHeight(event.nativeEvent.contentSize.height)
+            : undefined
+        }
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         keyboardType="default"
         autoCapitalize="none"
         accessibilityLabel={label}
-        style={[styles.input, { color: textColor, paddingTop: textTop }]}
+        style={[styles.input, { color: textColor, paddingTop: textTop }, lines]}
       />
       {label ? (
         <Animated.Text
@@ -111,10 +140,11 @@ const styles = StyleSheet.create({
     // The outline above is the only one: no focus ring of the browser.
     outlineWidth: 0,
     paddingHorizontal: 14,
-    paddingBottom: 10,
+    paddingBottom: bottomPadding,
     fontFamily: fonts.regular,
     fontSize: textSize,
   },
+  multiline: { textAlignVertical: 'top' },
   label: {
     position: 'absolute',
     left: 14,

@@ -1,0 +1,246 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Button, Text, TextInput } from 'react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { Quiz } from '@/models/quiz';
+import { QuizScreen } from '@/screens/quizScreen';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+const mockApi = { sendQuiz: jest.fn() };
+jest.mock('@/utils/apiManager', () => ({ ApiManager: jest.fn(() => mockApi) }));
+
+const Stack = createStackNavigator();
+const navigation = createNavigationContainerRef<ParamListBase>();
+let quizzes: Quiz[] = [];
+
+function Home({ navigation: nav }: { navigation: { navigate(name: string, params: object): void } }) {
+  return (
+    <>
+      <Text>home</Text>
+      <Button title="open" onPress={() => nav.navigate('QuizScreen', { quizzes })} />
+    </>
+  );
+}
+
+function renderQuiz({ start = true } = {}) {
+  quizzes = [
+    new Quiz({ ID: 1, IDQuesito: 11, Tipo: 'A', Quesito: 'Allergie?', PreRisposta: 'Quali?' }),
+    new Quiz({ ID: 2, IDQuesito: 12, Tipo: 'B', Quesito: 'Farmaci?', PreRisposta: 'Quali farmaci?' }),
+  ];
+  render(
+    <>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home as never} />
+          <Stack.Screen name="QuizScreen" component={QuizScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>,
+  );
+  fireEvent.press(screen.getByText('open'));
+  if (start) fireEvent.press(screen.getByText("COMPILA L'ANAMNESI"));
+}
+
+const toggle = (question: string, value: boolean) =>
+  fireEvent(screen.getByLabelText(question), 'valueChange', value);
+const notes = () => screen.getAllByLabelText('Scrivi qui le tue note');
+const firstNote = () => notes()[0]!;
+const sendButton = () => screen.getByText('INVIA ANAMNESI');
+const missing = 'Ad alcune domande hai risposto di no. Vuoi inviare comunque il questionario?';
+const loseChanges = 'Se esci ora, le risposte inserite andranno perse. Vuoi uscire?';
+
+/** The home screen stays drawn below; closed means the questionnaire is gone. */
+async function expectClosed() {
+  // Hidden during the closing animation, unmounted after it.
+  await waitFor(() => expect(screen.queryByText('ANAMNESI', { includeHiddenElements: true })).toBeNull());
+  expect(navigation.getCurrentRoute()?.name).toBe('Home');
+}
+
+/** What was sent, as the server receives it. */
+const sent = (call = 0) => (mockApi.sendQuiz.mock.calls[call][1] as Quiz[]).map((q) => q.toJson());
+
+/** Answers the last upload. */
+function answer(outcome: 'ok' | 'fail') {
+  const call = mockApi.sendQuiz.mock.lastCall;
+  act(() => (outcome === 'ok' ? call[2]({}) : call[3](500, undefined, 'generic_error')));
+}
+
+beforeAll(async () => {
+  await AppLocalizationsDelegate.load({ languageCode: 'it' });
+});
+
+// Fake timers let each test run the screen's, the dialogs' and the navigator's animations to their end.
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockApi.sendQuiz.mockReset();
+});
+
+afterEach(() => {
+  act(() => {
+    while (closeTopOverlay());
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+});
+
+describe('QuizScreen', () => {
+  it('shows the questions only once started', () => {
+    renderQuiz({ start: false });
+    expect(screen.getByText(/^Buongiorno, ti chiediamo di compilare la tua Anamnesi/)).toBeOnTheScreen();
+    expect([screen.queryByText('Allergie?'), screen.queryByText('INVIA ANAMNESI')]).toEqual([null, null]);
+    fireEvent.press(screen.getByText("COMPILA L'ANAMNESI"));
+    expect([screen.getByText('Allergie?'), sendButton()]).toBeTruthy();
+    expect(screen.queryByText("COMPILA L'ANAMNESI")).toBeNull();
+  });
+
+  it('shows the prompt and a note field only under a yes', () => {
+    renderQuiz();
+    expect(screen.queryByLabelText('Scrivi qui le tue note')).toBeNull();
+    toggle('Allergie?', true);
+    expect([screen.getByText('Quali?'), notes()]).toHaveLength(2);
+    expect(screen.queryByText('Quali farmaci?')).toBeNull();
+  });
+
+  it('sends all yes at once, each record with its note and answer time', () => {
+    renderQuiz();
+    toggle('Allergie?', true);
+    toggle('Farmaci?', true);
+    fireEvent.changeText(firstNote(), 'pollini');
+    fireEvent.press(sendButton());
+    expect(screen.queryByText(missing)).toBeNull();
+    expect(screen.getByLabelText('Caricamento')).toBeOnTheScreen();
+    expect(sent()).toEqual([
+      expect.objectContaining({ ID: 1, IDQuesito: 11, Tipo: 'A', Valore: true, Nota: 'pollini' }),
+      expect.objectContaining({ ID: 2, IDQuesito: 12, Tipo: 'B', Valore: true, Nota: '' }),
+    ]);
+    for (const record of sent())
+      expect(record.DataRisposta).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it.each([
+    ['Annulla', 0],
+    ['Conferma', 1],
+  ])('with a no asks first; "%s" sends %p times', (button, times) => {
+    renderQuiz();
+    toggle('Allergie?', true);
+    fireEvent.press(sendButton());
+    expect(screen.getByText(missing)).toBeOnTheScreen();
+    expect(mockApi.sendQuiz).not.toHaveBeenCalled();
+    // The spinner is not shown for a send that waits for the confirmation.
+    expect(sendButton()).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(button));
+    expect(mockApi.sendQuiz).toHaveBeenCalledTimes(times);
+    expect(screen.queryByText(missing)).toBeNull();
+  });
+
+  it('sends a yes switched back to no as false with no note, and keeps the typed note', () => {
+    renderQuiz();
+    toggle('Allergie?', true);
+    toggle('Farmaci?', true);
+    fireEvent.changeText(firstNote(), 'pollini');
+    toggle('Allergie?', false);
+    fireEvent.press(sendButton());
+    fireEvent.press(screen.getByText('Conferma'));
+    expect(sent()).toEqual([
+      expect.objectContaining({ ID: 1, Valore: false, Nota: '' }),
+      expect.objectContaining({ ID: 2, Valore: true, Nota: '' }),
+    ]);
+    toggle('Allergie?', true);
+    expect(firstNote().props.value).toBe('pollini');
+  });
+
+  it('a confirmed send cannot start a second upload while the first runs', () => {
+    renderQuiz();
+    fireEvent.press(sendButton());
+    fireEvent.press(screen.getByText('Conferma'));
+    fireEvent.press(sendButton());
+    expect(screen.queryByText(missing)).toBeNull();
+    expect(mockApi.sendQuiz).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a success thanks the patient; OK closes the screen', async () => {
+    renderQuiz();
+    toggle('Allergie?', true);
+    toggle('Farmaci?', true);
+    fireEvent.press(sendButton());
+    answer('ok');
+    expect(screen.getByText('Grazie!')).toBeOnTheScreen();
+    expect(screen.getByText('Grazie! Il questionario è stato inviato allo studio.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await expectClosed();
+  });
+
+  it('after a failure shows nothing and the answers can be sent again', () => {
+    const lines = jest.spyOn(console, 'log');
+    renderQuiz();
+    toggle('Allergie?', true);
+    toggle('Farmaci?', true);
+    fireEvent.press(sendButton());
+    answer('fail');
+    expect(lines).toHaveBeenCalledWith('sendQuiz error');
+    expect(screen.queryByText('Grazie!')).toBeNull();
+    expect(screen.queryByText('Attenzione')).toBeNull();
+    expect(notes()).toHaveLength(2);
+    fireEvent.press(sendButton());
+    expect(mockApi.sendQuiz).toHaveBeenCalledTimes(2);
+    lines.mockRestore();
+  });
+
+  it.each([
+    ['the close control', 'Annulla', false, false],
+    ['the close control', 'Conferma', false, true],
+    ['the close control, before starting', 'Conferma', true, true],
+    ['a goBack of the navigator', 'Conferma', false, true],
+  ])('leaving by %s asks first; "%s"', async (way, button, beforeStart, closes) => {
+    renderQuiz({ start: !beforeStart });
+    if (way.startsWith('a goBack')) act(() => navigation.goBack());
+    else fireEvent.press(screen.getByLabelText('Chiudi'));
+    expect(screen.getByText(loseChanges)).toBeOnTheScreen();
+    expect(screen.getByText('ANAMNESI')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(button));
+    if (closes) await expectClosed();
+    else
+      expect([navigation.getCurrentRoute()?.name, screen.queryByText(loseChanges)]).toEqual([
+        'QuizScreen',
+        null,
+      ]);
+  });
+
+  it('an answer that arrives after the screen closed shows nothing', async () => {
+    renderQuiz();
+    toggle('Allergie?', true);
+    toggle('Farmaci?', true);
+    fireEvent.press(sendButton());
+    fireEvent.press(screen.getByLabelText('Chiudi'));
+    fireEvent.press(screen.getByText('Conferma'));
+    await expectClosed();
+    answer('ok');
+    expect(screen.queryByText('Grazie!')).toBeNull();
+  });
+
+  it('moves the cursor into the note half a second after a yes, not after a quick no', () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    renderQuiz();
+    toggle('Allergie?', true);
+    act(() => jest.advanceTimersByTime(499));
+    expect(focus).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus.mock.contexts[0]).toBeInstanceOf(TextInput);
+    // Switched off again before the move is due: its field is gone and the cursor stays put.
+    toggle('Farmaci?', true);
+    act(() => jest.advanceTimersByTime(300));
+    toggle('Farmaci?', false);
+    act(() => jest.advanceTimersByTime(500));
+    expect(focus).toHaveBeenCalledTimes(1);
+    focus.mockRestore();
+  });
+});

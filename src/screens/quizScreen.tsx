@@ -1,0 +1,233 @@
+import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, type TextInput, View } from 'react-native';
+import type { Quiz } from '@/models/quiz';
+import type { RootStackParamList } from '@/navigation/routes';
+import { colors, fonts } from '@/theme';
+import { ApiManager } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import { useScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+import { CustomTextInput } from '@/widgets/customTextInput';
+import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+
+/** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
+const webActiveThumb = { activeThumbColor: colors.accent } as object;
+
+type Props = StackScreenProps<RootStackParamList, 'QuizScreen'>;
+
+interface Navigation {
+  dispatch(action: NavigationAction): void;
+  goBack(): void;
+}
+
+/**
+ * Keeps every way out of the screen (system back, the close control, a gesture, a programmatic
+ * goBack) behind `ask`, which calls `proceed` once the patient agrees to leave. `release` lets
+ * the screen go without asking from then on; `leave` releases it and closes it.
+ */
+export function useLeaveGuard(navigation: Navigation, ask: (proceed: () => void) => void) {
+  const [free, setFree] = useState(false);
+  // Dispatched after the render that lifted the block: the block is read from the last render.
+  const [exit, setExit] = useState<{ action?: NavigationAction }>();
+
+  usePreventRemove(!free, ({ data }) =>
+    ask(() => {
+      setFree(true);
+      setExit({ action: data.action });
+    }),
+  );
+
+  useEffect(() => {
+    if (!exit) return;
+    if (exit.action) navigation.dispatch(exit.action);
+    else navigation.goBack();
+  }, [exit, navigation]);
+
+  const release = useCallback(() => setFree(true), []);
+  const leave = useCallback(() => {
+    setFree(true);
+    setExit({});
+  }, []);
+  return { release, leave };
+}
+
+const focusDelay = 500;
+
+/** The medical-history questionnaire: a yes/no switch per question, a note under each yes. */
+export function QuizScreen({ navigation, route }: Props) {
+  const quizzes = route.params.quizzes;
+  const screen = useScreenHandle();
+  const [started, setStarted] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [answers, setAnswers] = useState(() => quizzes.map(() => false));
+  // Kept when a question is switched off, so the text is back if it is switched on again.
+  const [notes, setNotes] = useState(() => quizzes.map(() => ''));
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const focusTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  // A confirmed upload clears `sending` at once; this still keeps a second one from starting.
+  const uploading = useRef(false);
+
+  const { release, leave } = useLeaveGuard(navigation, (proceed) =>
+    Utils.showConfirmMessage(screen, 'quiz_lose_changes', proceed),
+  );
+
+  useEffect(() => {
+    log('init QuizScreen');
+    const timers = focusTimers.current;
+    return () => {
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  const _onSwitch = (index: number, value: boolean) => {
+    setAnswers((current) => current.map((answer, i) => (i === index ? value : answer)));
+    const timers = focusTimers.current;
+    clearTimeout(timers.get(index));
+    timers.delete(index);
+    // A no removes the note field, and the focus goes with it; a yes puts the cursor in it.
+    if (!value) return;
+    timers.set(
+      index,
+      setTimeout(() => {
+        timers.delete(index);
+        inputs.current[index]?.focus();
+      }, focusDelay),
+    );
+  };
+
+  const sendResponses = (records: Quiz[]) => {
+    if (!screen.isOpen || uploading.current) return;
+    uploading.current = true;
+    new ApiManager().sendQuiz(
+      screen,
+      records,
+      () => {
+        uploading.current = false;
+        if (!screen.isOpen) return;
+        log('sendQuiz success');
+        setSending(false);
+        // Sent: a later way out has nothing left to lose.
+        release();
+        Utils.showSuccessMessageWithCallback(screen, 'Grazie!', 'quiz_ok', () => {
+          if (screen.isOpen) leave();
+        });
+      },
+      () => {
+        uploading.current = false;
+        if (!screen.isOpen) return;
+        log('sendQuiz error');
+        setSending(false);
+      },
+    );
+  };
+
+  const sendQuiz = () => {
+    if (uploading.current) return;
+    setSending(true);
+    const records = quizzes.map((quiz, i) => {
+      const yes = answers[i] === true;
+      quiz.nota = yes ? (notes[i] ?? '') : '';
+      quiz.valore = yes;
+      quiz.dataRisposta = format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS");
+      return quiz;
+    });
+    if (answers.some((answer) => !answer)) {
+      Utils.showConfirmMessage(screen, 'quiz_missing_responses', () => sendResponses(records));
+      setSending(false);
+    } else {
+      sendResponses(records);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title="Anamnesi" onBack={() => navigation.goBack()} backIcon="close" />
+      <ScrollView contentContainerStyle={styles.body} persistentScrollbar keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, styles.intro]}>
+          <Text style={styles.introText}>
+            Buongiorno, ti chiediamo di compilare la tua Anamnesi, fondamentale per avere la giusta attenzione
+            nei tuoi confronti
+          </Text>
+          {!started && (
+            <CustomDefaultButton
+              label="COMPILA L'ANAMNESI"
+              height={63}
+              onPress={() => setStarted(true)}
+              style={styles.startButton}
+            />
+          )}
+        </View>
+        {started &&
+          quizzes.map((quiz, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life and may repeat ids.
+            <View key={i} style={[styles.card, styles.question]}>
+              <View style={styles.questionRow}>
+                <Text style={styles.questionText}>{quiz.quesito ?? ''}</Text>
+                <Switch
+                  value={answers[i] === true}
+                  onValueChange={(value) => _onSwitch(i, value)}
+                  trackColor={{ true: accentTrack }}
+                  thumbColor={answers[i] ? colors.accent : undefined}
+                  // The web's switch takes the on-state thumb colour from a prop of its own.
+                  {...webActiveThumb}
+                  accessibilityLabel={quiz.quesito ?? ''}
+                />
+              </View>
+              {answers[i] === true && (
+                <View style={styles.answer}>
+                  {quiz.preRisposta ? <Text style={styles.preAnswer}>{quiz.preRisposta}</Text> : null}
+                  <CustomTextInput
+                    ref={(input) => {
+                      inputs.current[i] = input;
+                    }}
+                    textColor={colors.black}
+                    label="Scrivi qui le tue note"
+                    value={notes[i] ?? ''}
+                    onChangeText={(text) =>
+                      setNotes((current) => current.map((n, j) => (j === i ? text : n)))
+                    }
+                    returnKeyType="send"
+                    maxLines={3}
+                  />
+                </View>
+              )}
+            </View>
+          ))}
+        {started &&
+          (sending ? (
+            <CustomProgressIndicator />
+          ) : (
+            <CustomDefaultButton label="INVIA ANAMNESI" height={63} onPress={sendQuiz} />
+          ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The accent at half strength, so the accent thumb stands out on it. */
+const accentTrack = 'rgba(242, 148, 0, 0.5)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  body: { padding: 16 },
+  card: {
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  intro: { padding: 16, marginBottom: 12 },
+  introText: { fontFamily: fonts.regular, fontSize: 18, color: colors.black },
+  startButton: { marginTop: 32 },
+  question: { paddingHorizontal: 16, paddingTop: 8, marginBottom: 12 },
+  questionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  questionText: { flex: 1, marginRight: 8, fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  // Keeps the field's outline off the card's lower edge.
+  answer: { paddingBottom: 16 },
+  preAnswer: { marginBottom: 8, fontFamily: fonts.regular, fontSize: 17, color: colors.black },
+});

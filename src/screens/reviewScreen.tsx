@@ -1,0 +1,144 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '@/navigation/routes';
+import { useLeaveGuard } from '@/screens/quizScreen';
+import { colors, fonts } from '@/theme';
+import { ApiManager } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import { useScreenHandle } from '@/utils/screen';
+import { SessionData } from '@/utils/sessionData';
+import { Utils } from '@/utils/utils';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+import { CustomTextInput } from '@/widgets/customTextInput';
+import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+import { StarRating } from '@/widgets/starRating';
+
+type Props = StackScreenProps<RootStackParamList, 'ReviewScreen'>;
+
+/** Sent as the rating when the patient declines the review for good. */
+const declined = -1;
+
+/** One to five stars and a comment on the patient's experience at the practice. */
+export function ReviewScreen({ navigation, route }: Props) {
+  const review = route.params.review;
+  const screen = useScreenHandle();
+  const [sending, setSending] = useState(false);
+  const [rating, setRating] = useState(0);
+  const [text, setText] = useState('');
+  const uploading = useRef(false);
+
+  const { release, leave } = useLeaveGuard(navigation, (proceed) =>
+    Utils.showCustomConfirmMessage(
+      screen,
+      () => {
+        // Offered again at a later start of the app, or after a family member is chosen.
+        SessionData.instance.skipReview = true;
+        proceed();
+      },
+      () => {
+        SessionData.instance.skipReview = true;
+        sendReview(declined, '');
+      },
+    ),
+  );
+
+  useEffect(() => {
+    log('init ReviewScreen');
+  }, []);
+
+  const sendReview = (value: number, note: string) => {
+    if (uploading.current) return;
+    uploading.current = true;
+    setSending(true);
+    new ApiManager().sendReview(
+      screen,
+      review,
+      value,
+      note,
+      () => {
+        uploading.current = false;
+        if (!screen.isOpen) return;
+        log('sendReview success');
+        setSending(false);
+        if (value === declined) {
+          leave();
+          return;
+        }
+        // Answered: leaving now must not offer to decline what was just sent.
+        release();
+        const close = () => {
+          if (screen.isOpen) leave();
+        };
+        Utils.showSuccessMessageWithCallbackAndCloseFunction(screen, 'Grazie!', 'review_ok', close, close);
+      },
+      () => {
+        uploading.current = false;
+        if (!screen.isOpen) return;
+        log('sendReview error');
+        setSending(false);
+      },
+    );
+  };
+
+  const onRating = (value: number) => {
+    log(`rating ${value}`);
+    setRating(value);
+  };
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title="Recensione" onBack={() => navigation.goBack()} backIcon="close" />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.intro}>
+            Ti chiediamo di lasciare una valutazione in base alla tua esperienza vissuta in studio
+          </Text>
+          <StarRating value={rating} onChange={onRating} />
+          <View style={styles.field}>
+            <CustomTextInput
+              textColor={colors.black}
+              label="Scrivi qui la tua recensione"
+              value={text}
+              onChangeText={setText}
+              returnKeyType="send"
+              maxLines={5}
+              // The keyboard's send key sends even without a star: the rating goes as 0.
+              onSubmitEditing={(typed) => sendReview(rating, typed)}
+            />
+          </View>
+          {sending ? (
+            <CustomProgressIndicator />
+          ) : (
+            <View style={[styles.button, rating === 0 && styles.dimmed]} testID="review-send">
+              <CustomDefaultButton
+                label="INVIA RECENSIONE"
+                height={63}
+                onPress={() => {
+                  if (rating !== 0) sendReview(rating, text);
+                }}
+              />
+            </View>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  body: { padding: 16 },
+  card: {
+    alignItems: 'flex-start',
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  intro: { marginBottom: 16, fontFamily: fonts.regular, color: colors.black },
+  field: { alignSelf: 'stretch', marginVertical: 24 },
+  button: { alignSelf: 'stretch' },
+  dimmed: { opacity: 0.4 },
+});

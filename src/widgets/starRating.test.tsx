@@ -1,0 +1,88 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StarRating, starCell } from '@/widgets/starRating';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return ({ name }: { name: string }) => createElement(Text, null, name);
+});
+
+/** The row as a screen holds it: the value lives outside and follows onChange. */
+function Rated({ start, onChange }: { start: number; onChange: (value: number) => void }) {
+  const [value, setValue] = useState(start);
+  return (
+    <StarRating
+      value={value}
+      onChange={(next) => {
+        onChange(next);
+        setValue(next);
+      }}
+    />
+  );
+}
+
+const row = () => screen.getByRole('adjustable');
+const filled = () => screen.queryAllByText('star').length;
+// The row's left edge sits at 100 on the page; `x` is measured from it.
+const rowLeft = 100;
+const touch = (x: number) => ({ nativeEvent: { pageX: rowLeft + x, locationX: x } });
+const move = (x: number) => ({ nativeEvent: { pageX: rowLeft + x } });
+const inStar = (n: number) => (n - 1) * starCell + starCell / 2;
+
+function renderRated(start = 0) {
+  const onChange = jest.fn();
+  render(<Rated start={start} onChange={onChange} />);
+  return onChange;
+}
+
+describe('StarRating', () => {
+  it.each([
+    [0, 0],
+    [3, 3],
+    [7, 5],
+    [-1, 0],
+    [2.6, 3],
+    [Number.NaN, 0],
+  ])('given %p shows %p of 5 stars filled', (value, shown) => {
+    render(<StarRating value={value} onChange={() => {}} />);
+    expect([filled(), screen.getAllByText(/^star/).length]).toEqual([shown, 5]);
+    expect(row().props.accessibilityValue).toEqual({ min: 1, max: 5, now: shown });
+  });
+
+  it('a tap sets the star under the finger', () => {
+    const onChange = renderRated();
+    fireEvent(row(), 'responderGrant', touch(inStar(4)));
+    expect([onChange.mock.calls, filled()]).toEqual([[[4]], 4]);
+  });
+
+  it('a drag sets the star under the finger, whole stars, 1 to 5 beyond the ends', () => {
+    const onChange = renderRated(2);
+    fireEvent(row(), 'responderGrant', touch(inStar(1)));
+    for (const x of [inStar(1) + 10, inStar(3), starCell * 3 - 1, starCell * 5 + 60, -30]) {
+      fireEvent(row(), 'responderMove', move(x));
+    }
+    // Moves within a star report nothing new; left of the row is the lowest value, 1, never 0.
+    expect(onChange.mock.calls.flat()).toEqual([1, 3, 5, 1]);
+    expect(filled()).toBe(1);
+  });
+
+  it('ignores touches without a position', () => {
+    const onChange = renderRated(2);
+    fireEvent(row(), 'responderGrant', { nativeEvent: { pageX: Number.NaN, locationX: 3 } });
+    fireEvent(row(), 'responderMove', { nativeEvent: {} });
+    expect([onChange.mock.calls, filled()]).toEqual([[], 2]);
+  });
+
+  it.each([
+    ['increment', 0, [1]],
+    ['increment', 5, []],
+    ['decrement', 3, [2]],
+    ['decrement', 1, []],
+    ['decrement', 0, []],
+  ])('%s from %p reports %p', (actionName, start, calls) => {
+    const onChange = renderRated(start);
+    fireEvent(row(), 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(onChange.mock.calls.flat()).toEqual(calls);
+  });
+});

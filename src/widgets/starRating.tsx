@@ -1,0 +1,92 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
+import { type AccessibilityActionEvent, type GestureResponderEvent, StyleSheet, View } from 'react-native';
+
+export const starCount = 5;
+export const starSize = 40;
+export const starMargin = 4;
+/** The width each star takes in the row, margins included. */
+export const starCell = starSize + 2 * starMargin;
+const amber = '#FFC107';
+
+interface Props {
+  /** Whole stars shown; 0 = none chosen yet. */
+  value: number;
+  /** Called with the new value (1 to 5) whenever a tap, a drag or an accessibility action changes it. */
+  onChange: (value: number) => void;
+  accessibilityLabel?: string;
+}
+
+/** The star under a point `x` from the row's left edge; outside the row, the nearest end. */
+export function starAt(x: number): number {
+  return Math.min(starCount, Math.max(1, Math.floor(x / starCell) + 1));
+}
+
+/** Five amber stars, whole stars only, chosen by tapping one or by dragging across the row. */
+export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione' }: Props) {
+  const shown = Math.min(starCount, Math.max(0, Math.round(Number.isFinite(value) ? value : 0)));
+  // The row's left edge on the page, found when the touch starts; moves arrive in page coordinates
+  // because their own `locationX` is measured from whatever element the finger is over.
+  const originX = useRef(0);
+  const last = useRef(shown);
+  last.current = shown;
+
+  const choose = (next: number) => {
+    if (next === last.current) return;
+    last.current = next;
+    onChange(next);
+  };
+
+  const follow = (pageX: number) => {
+    if (Number.isFinite(pageX)) choose(starAt(pageX - originX.current));
+  };
+
+  const onGrant = (event: GestureResponderEvent) => {
+    const { pageX, locationX } = event.nativeEvent;
+    if (!Number.isFinite(pageX) || !Number.isFinite(locationX)) return;
+    originX.current = pageX - locationX;
+    follow(pageX);
+  };
+
+  const onAction = (event: AccessibilityActionEvent) => {
+    const { actionName } = event.nativeEvent;
+    if (actionName === 'increment') choose(Math.min(starCount, shown + 1));
+    else if (actionName === 'decrement' && shown > 1) choose(shown - 1);
+  };
+
+  return (
+    <View
+      style={styles.row}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      // A drag across the stars is not a scroll of the page around them.
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={(event) => follow(event.nativeEvent.pageX)}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ min: 1, max: starCount, now: shown }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+      testID="star-rating"
+    >
+      {Array.from({ length: starCount }, (_, i) => (
+        <MaterialIcons
+          // biome-ignore lint/suspicious/noArrayIndexKey: the five stars are fixed positions.
+          key={i}
+          name={i < shown ? 'star' : 'star-border'}
+          size={starSize}
+          color={amber}
+          style={styles.star}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The row alone takes the touches, so the start is measured from its own edge.
+  row: { flexDirection: 'row', alignSelf: 'flex-start', pointerEvents: 'box-only' },
+  star: { marginHorizontal: starMargin },
+});
