@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/navigation/routes';
-import { useLeaveGuard } from '@/screens/quizScreen';
+import { useLeaveGuard } from '@/navigation/useLeaveGuard';
 import { colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
