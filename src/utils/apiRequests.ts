@@ -113,6 +113,23 @@ function errorArguments(status: number, body: string, logFailure: boolean): [num
 
 const accepted = (status: number) => status === 200 || status === 201;
 
+/** An accepted answer, decoded for the success callback; a body that is not JSON cannot be used. */
+function deliverDecoded(
+  status: number,
+  body: string,
+  success: SuccessCallback,
+  failure: FailureCallback,
+): void {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch (error) {
+    log(`request failed due to catch clause ${describe(error)}`);
+    return deliver(() => failure(status));
+  }
+  deliver(() => success(answer));
+}
+
 async function getRequest(
   name: 'makeGetRequest' | 'makeGetSimpleRequest',
   path: string,
@@ -138,14 +155,7 @@ async function getRequest(
   logStatus(status, body, false);
   if (!accepted(status)) return deliver(() => failure(status));
   if (!decode) return deliver(() => success(body));
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch (error) {
-    log(`request failed due to catch clause ${describe(error)}`);
-    return deliver(() => failure(status));
-  }
-  deliver(() => success(answer));
+  deliverDecoded(status, body, success, failure);
 }
 
 /** GET: the answer decoded as JSON; no time limit. */
@@ -214,15 +224,7 @@ async function limitedRequest(
     return deliver(() => failure(code, decoded, key));
   }
   if (text === '') return deliver(() => success(undefined));
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text);
-  } catch (error) {
-    // An accepted status with a body that is not JSON: the answer cannot be used.
-    log(`request failed due to catch clause ${describe(error)}`);
-    return deliver(() => failure(status));
-  }
-  deliver(() => success(answer));
+  deliverDecoded(status, text, success, failure);
 }
 
 /** The worker of both POST forms: JSON text when `json` is set, else the form encoding. */
