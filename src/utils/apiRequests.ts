@@ -125,7 +125,8 @@ function deliverDecoded(
     answer = JSON.parse(body);
   } catch (error) {
     log(`request failed due to catch clause ${describe(error)}`);
-    return deliver(() => failure(status));
+    deliver(() => failure(status));
+    return;
   }
   deliver(() => success(answer));
 }
