@@ -1,0 +1,6 @@
+import * as ExpoClipboard from 'expo-clipboard';
+import type { Clipboard } from './index';
+
+export const clipboard: Clipboard = {
+  setText: (text) => ExpoClipboard.setStringAsync(text),
+};

@@ -1,0 +1,7 @@
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; false when the platform refused it. */
+  setText(text: string): Promise<boolean>;
+}
+
+export { clipboard } from './clipboard';

@@ -1,0 +1,196 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { credentialStore } from '@/utils/credentialStore';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import * as toasts from '@/widgets/toastHost';
+import { ToastHost } from '@/widgets/toastHost';
+import { ChangePasswordScreen } from './changePasswordScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/utils/credentialStore', () => {
+  const stored = new Map<string, string>();
+  return {
+    credentialStore: {
+      stored,
+      write: jest.fn(async (k: string, v: string) => void stored.set(k, v)),
+      read: jest.fn(async (k: string) => stored.get(k)),
+      delete: jest.fn(async (k: string) => void stored.delete(k)),
+    },
+  };
+});
+
+/** Requests wait here until the test answers them. */
+interface Pending {
+  name: string;
+  args: unknown[];
+  success: (answer?: unknown) => void;
+  failure: (status?: number, body?: unknown, key?: string) => void;
+}
+const mockPending: Pending[] = [];
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(
+    () =>
+      new Proxy(
+        {},
+        {
+          get:
+            (_target, name) =>
+            (...args: unknown[]) =>
+              mockPending.push({
+                name: String(name),
+                args: args.slice(0, -2),
+                success: args[args.length - 2] as Pending['success'],
+                failure: args[args.length - 1] as Pending['failure'],
+              }),
+        },
+      ),
+  ),
+}));
+
+const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
+const Stack = createStackNavigator();
+
+function Settings({ navigation }: { navigation: { navigate(name: string): void } }) {
+  return (
+    <>
+      <Text>settings</Text>
+      <Button title="open" onPress={() => navigation.navigate('ChangePasswordScreen')} />
+    </>
+  );
+}
+
+function renderScreen() {
+  render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Settings" component={Settings as never} />
+          <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <ToastHost />
+    </>,
+  );
+  fireEvent.press(screen.getByText('open'));
+}
+
+function fill(current: string, next: string, confirmation: string) {
+  fireEvent.changeText(screen.getByLabelText('Password attuale'), current);
+  fireEvent.changeText(screen.getByLabelText('Nuova password'), next);
+  fireEvent.changeText(screen.getByLabelText('Conferma nuova password'), confirmation);
+  fireEvent.press(screen.getByText('SALVA'));
+}
+
+/** Answers the one request sent. */
+async function answer(outcome: (request: Pending) => void) {
+  expect(mockPending.map((r) => r.name)).toEqual(['changePassword']);
+  await act(async () => outcome(mockPending[0]!));
+}
+
+const MESSAGES = {
+  changepassword_old_required: 'Inserisci la password attuale',
+  changepassword_new_required: 'Inserisci una nuova password di almeno 6 caratteri',
+  changepassword_digits: 'La nuova password deve contenere almeno un numero',
+  changepassword_confirm_required: 'Conferma la nuova password',
+  changepassword_not_match: 'La nuova password e la conferma non coincidono',
+};
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+beforeEach(() => {
+  mockPending.length = 0;
+  stored.clear();
+  stored.set('username', 'me@x.it');
+  stored.set('password', 'old1pw');
+});
+afterEach(() => {
+  while (closeTopOverlay());
+});
+
+describe('ChangePasswordScreen checks', () => {
+  it.each<[string, [string, string, string], keyof typeof MESSAGES]>([
+    ['an empty current password, whatever the rest', ['', 'abc', 'xyz'], 'changepassword_old_required'],
+    ['5 characters with a digit', ['old1pw', 'abcd1', 'abcd1'], 'changepassword_new_required'],
+    ['8 letters without a digit', ['old1pw', 'abcdefgh', 'abcdefgh'], 'changepassword_digits'],
+    ['no confirmation', ['old1pw', 'abcde1', ''], 'changepassword_confirm_required'],
+    ['a confirmation differing only in case', ['old1pw', 'Abcde1', 'abcde1'], 'changepassword_not_match'],
+  ])('%s: only its own message, nothing sent', (_name, [current, next, confirmation], key) => {
+    renderScreen();
+    fill(current, next, confirmation);
+    expect(screen.getByText(MESSAGES[key])).toBeOnTheScreen();
+    expect(screen.getAllByText('Attenzione')).toHaveLength(1);
+    for (const other of Object.values(MESSAGES).filter((text) => text !== MESSAGES[key])) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+    expect(mockPending).toEqual([]);
+  });
+
+  it('keeps the three fields obscured', () => {
+    renderScreen();
+    for (const label of ['Password attuale', 'Nuova password', 'Conferma nuova password']) {
+      expect(screen.getByLabelText(label)).toHaveProp('secureTextEntry', true);
+    }
+  });
+});
+
+describe('ChangePasswordScreen request', () => {
+  it('sends the texts as typed once; success deletes the stored password, toasts and closes', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    renderScreen();
+    fill('old1pw', 'abcde1', 'abcde1');
+    fireEvent.press(screen.getByText('SALVA'));
+    expect(mockPending[0]?.args.slice(1)).toEqual(['old1pw', 'abcde1', 'abcde1']);
+    await answer((request) => request.success({ ok: true }));
+
+    expect(screen.getByText('Password modificata con successo')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('SALVA')).toBeNull());
+    expect(screen.getByText('settings')).toBeOnTheScreen();
+    expect([...stored]).toEqual([['username', 'me@x.it']]);
+    spy.mockRestore();
+    expect(lines).toEqual(expect.arrayContaining(['init ChangePasswordScreen', 'changePassword success']));
+    expect(lines.filter((line) => /old1pw|abcde1/.test(String(line)))).toEqual([]);
+  });
+
+  it.each<[string, number | undefined, string]>([
+    ['400 (the server refused a password)', 400, 'La password attuale non è corretta'],
+    ['500', 500, 'Si è verificato un errore. Riprova più tardi.'],
+    ['408 (no answer in time)', 408, 'Si è verificato un errore. Riprova più tardi.'],
+    ['no status (not sent)', undefined, 'Si è verificato un errore. Riprova più tardi.'],
+  ])(
+    'a failure with %s shows its dialog and keeps the form and the stored password',
+    async (_n, status, text) => {
+      renderScreen();
+      fill('old1pw', 'abcde1', 'abcde1');
+      await answer((request) =>
+        request.failure(status, { error: 'password_mismatch' }, 'server_password_mismatch'),
+      );
+
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText('settings')).toBeNull();
+      expect(stored.get('password')).toBe('old1pw');
+      // The patient may try again after a failure.
+      fireEvent.press(screen.getByText('OK'));
+      fireEvent.press(screen.getByText('SALVA'));
+      expect(mockPending).toHaveLength(2);
+    },
+  );
+
+  it('a success after the patient left still deletes the stored password, silently', async () => {
+    renderScreen();
+    fill('old1pw', 'abcde1', 'abcde1');
+    fireEvent.press(screen.getByLabelText('Indietro'));
+    // Gone for good, not only hidden during the closing animation.
+    await waitFor(() => expect(screen.queryByText('SALVA', { includeHiddenElements: true })).toBeNull());
+    // The toast host outlives a test, so the check is that no toast is asked for.
+    const toast = jest.spyOn(toasts, 'showToast');
+    await answer((request) => request.success(undefined));
+
+    expect(stored.has('password')).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
+  });
+});

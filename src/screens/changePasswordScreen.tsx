@@ -1,0 +1,153 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { AppLocalizations } from '@/appLocalizations';
+import type { RootStackParamList } from '@/navigation/routes';
+import { colors, fonts } from '@/theme';
+import { ApiManager } from '@/utils/apiManager';
+import { credentialStore } from '@/utils/credentialStore';
+import { log } from '@/utils/log';
+import { useScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+import { CustomProgressButton } from '@/widgets/customProgressButton';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomTextInput } from '@/widgets/customTextInput';
+import { useProgressController } from '@/widgets/useProgressController';
+
+type Props = StackScreenProps<RootStackParamList, 'ChangePasswordScreen'>;
+
+const MIN_LENGTH = 6;
+
+/** True for a text with at least one decimal digit. */
+export function isPasswordCompliant(password: string): boolean {
+  return /[0-9]/.test(password);
+}
+
+/** The message key of the first check the three texts fail, or undefined when all pass. */
+function passwordProblem(current: string, next: string, confirmation: string): string | undefined {
+  if (current === '') return 'changepassword_old_required';
+  if (next.length < MIN_LENGTH) return 'changepassword_new_required';
+  if (!isPasswordCompliant(next)) return 'changepassword_digits';
+  if (confirmation === '') return 'changepassword_confirm_required';
+  if (confirmation !== next) return 'changepassword_not_match';
+  return undefined;
+}
+
+/** Replaces the patient's password; the typed texts live only in this screen's state. */
+export function ChangePasswordScreen({ navigation }: Props) {
+  const screen = useScreenHandle();
+  const button = useProgressController();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const nextField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+  const sending = useRef(false);
+  const texts = AppLocalizations.of();
+
+  useEffect(() => {
+    log('init ChangePasswordScreen');
+  }, []);
+
+  const changePassword = (typedConfirmation = confirmation) => {
+    if (sending.current) return;
+    const problem = passwordProblem(current, next, typedConfirmation);
+    if (problem) {
+      button.backward();
+      Utils.showErrorMessage(screen, problem);
+      return;
+    }
+    sending.current = true;
+    button.forward();
+    Keyboard.dismiss();
+    new ApiManager().changePassword(
+      screen,
+      current,
+      next,
+      typedConfirmation,
+      () => {
+        sending.current = false;
+        log('changePassword success');
+        // Even when the patient already left: the stored password no longer signs in.
+        credentialStore
+          .delete('password')
+          .catch((error: unknown) =>
+            log(`password not deleted: ${error instanceof Error ? error.message : String(error)}`),
+          );
+        if (!screen.isOpen) return;
+        button.backward();
+        Utils.showSuccessToast(screen, 'change_password_success');
+        navigation.goBack();
+      },
+      (status) => {
+        sending.current = false;
+        log('changePassword failure');
+        if (!screen.isOpen) return;
+        button.backward();
+        Utils.showErrorMessage(screen, status === 400 ? 'change_password_wrong' : 'generic_error');
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title={texts.translate('changepassword_title')} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <CustomTextInput
+            textColor={colors.black}
+            label={texts.translate('changepassword_old')}
+            value={current}
+            onChangeText={setCurrent}
+            obscure
+            returnKeyType="next"
+            onSubmitEditing={() => nextField.current?.focus()}
+          />
+          <View style={styles.gap} />
+          <CustomTextInput
+            ref={nextField}
+            textColor={colors.black}
+            label={texts.translate('changepassword_new')}
+            value={next}
+            onChangeText={setNext}
+            obscure
+            returnKeyType="done"
+            onSubmitEditing={() => confirmationField.current?.focus()}
+          />
+          <View style={styles.gap} />
+          <CustomTextInput
+            ref={confirmationField}
+            textColor={colors.black}
+            label={texts.translate('changepassword_confirm')}
+            value={confirmation}
+            onChangeText={setConfirmation}
+            obscure
+            returnKeyType="done"
+            onSubmitEditing={(typed) => changePassword(typed)}
+          />
+          <View style={styles.gap} />
+          <Text style={styles.requirements}>{texts.translate('changepassword_requirements')}</Text>
+          <View style={styles.gap} />
+          <CustomProgressButton
+            controller={button}
+            label={texts.translate('changepassword_save') ?? ''}
+            onPress={() => changePassword()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  scroll: { padding: 16 },
+  card: {
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  gap: { height: 15 },
+  requirements: { textAlign: 'center', color: colors.textGrey, fontFamily: fonts.regular, fontSize: 14 },
+});

@@ -1,0 +1,126 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '@/navigation/routes';
+import { appInfo } from '@/platform/appInfo';
+import { clipboard } from '@/platform/clipboard';
+import { colors, fonts } from '@/theme';
+import { log } from '@/utils/log';
+import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
+import { SessionData } from '@/utils/sessionData';
+import { Utils } from '@/utils/utils';
+import { CustomAppBar } from '@/widgets/customAppBar';
+
+type Props = StackScreenProps<RootStackParamList, 'InfoScreen'>;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Copies the text; the toast says "copied" only when the platform took it. */
+async function copy(screen: ScreenHandle, text: string): Promise<void> {
+  let copied = false;
+  try {
+    copied = await clipboard.setText(text);
+  } catch (error) {
+    log(`copy failed: ${describe(error)}`);
+  }
+  if (!screen.isOpen) return;
+  if (copied) Utils.showSuccessToast(screen, 'text_copied');
+  else Utils.showErrorToast(screen, 'generic_error');
+}
+
+interface CardProps {
+  label: string;
+  /** Absent: the value line is not drawn (a value not revealed yet). */
+  value?: string;
+  onPress: () => void;
+}
+
+function InfoCard({ label, value, onPress }: CardProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+      {value !== undefined ? <Text style={[styles.label, styles.value]}>{value}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** What the practice's support may ask for: the app version, the push token and the video code. */
+export function InfoScreen({ navigation }: Props) {
+  const screen = useScreenHandle();
+  const [version, setVersion] = useState<string | undefined>();
+  const [pushTokenShown, setPushTokenShown] = useState(false);
+  const [videoCodeShown, setVideoCodeShown] = useState(false);
+  const session = SessionData.instance;
+  const pushToken = session.pushToken;
+  const codVideoConf = session.account?.codVideoConf;
+  const videoCode = codVideoConf === undefined ? undefined : String(codVideoConf);
+
+  useEffect(() => {
+    log('init InfoScreen');
+    const start = setTimeout(() => {
+      appInfo
+        .version()
+        .then((read) => {
+          if (screen.isOpen) setVersion(read);
+        })
+        .catch((error: unknown) => log(`version not read: ${describe(error)}`));
+    }, 0);
+    return () => clearTimeout(start);
+  }, [screen]);
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title="INFO" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {version ? (
+          <InfoCard label="Versione app" value={version} onPress={() => void copy(screen, version)} />
+        ) : null}
+        {pushToken ? (
+          <InfoCard
+            label={pushTokenShown ? 'Push token' : 'Visualizza push token'}
+            value={pushTokenShown ? pushToken : undefined}
+            onPress={() => {
+              setPushTokenShown(true);
+              void copy(screen, pushToken);
+            }}
+          />
+        ) : null}
+        {videoCode !== undefined ? (
+          <InfoCard
+            label={videoCodeShown ? 'Codice videoconferenza' : 'Visualizza codice videoconferenza'}
+            value={videoCodeShown ? videoCode : undefined}
+            onPress={() => {
+              setVideoCodeShown(true);
+              void copy(screen, videoCode);
+            }}
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  list: { padding: 16, gap: 8 },
+  card: {
+    alignItems: 'flex-start',
+    padding: 16,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  // Android shows the ripple instead.
+  pressed: Platform.OS === 'android' ? {} : { opacity: 0.7 },
+  label: { fontFamily: fonts.regular, fontSize: 20, color: colors.textGrey },
+  // Weight 600 is Lato's bold face.
+  value: { marginTop: 8, fontFamily: fonts.semibold },
+});

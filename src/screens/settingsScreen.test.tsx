@@ -1,0 +1,22 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { openScreen } from '@/navigation/openScreen';
+import { SettingsScreen } from './settingsScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
+
+const opened = openScreen as jest.Mock;
+
+describe('SettingsScreen', () => {
+  it.each([
+    ['INFO', 'InfoScreen'],
+    ['VIDEOCHIAMATA', 'VideocallScreen'],
+    ['CAMBIO PASSWORD', 'ChangePasswordScreen'],
+  ])('"%s" opens %s', (label, name) => {
+    opened.mockClear();
+    const navigation = { goBack: jest.fn() };
+    render(<SettingsScreen navigation={navigation as never} route={{} as never} />);
+    fireEvent.press(screen.getByText(label));
+    expect(opened).toHaveBeenCalledWith(navigation, name);
+  });
+});

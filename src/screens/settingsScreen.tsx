@@ -1,0 +1,47 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { openScreen } from '@/navigation/openScreen';
+import type { RootStackParamList } from '@/navigation/routes';
+import { log } from '@/utils/log';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+
+type Props = StackScreenProps<RootStackParamList, 'SettingsScreen'>;
+
+const ENTRIES: ReadonlyArray<{
+  label: string;
+  screen: 'InfoScreen' | 'VideocallScreen' | 'ChangePasswordScreen';
+}> = [
+  { label: 'INFO', screen: 'InfoScreen' },
+  { label: 'VIDEOCHIAMATA', screen: 'VideocallScreen' },
+  { label: 'CAMBIO PASSWORD', screen: 'ChangePasswordScreen' },
+];
+
+/** The way to the app information, the video-call page and the password change. */
+export function SettingsScreen({ navigation }: Props) {
+  useEffect(() => {
+    log('init SettingsScreen');
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title="IMPOSTAZIONI" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {ENTRIES.map((entry) => (
+          <CustomDefaultButton
+            key={entry.screen}
+            label={entry.label}
+            height={63}
+            onPress={() => void openScreen(navigation, entry.screen)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  list: { padding: 16, gap: 16 },
+});
