@@ -61,17 +61,16 @@ function headers(extra: Record<string, string>): Record<string, string> {
   return token === undefined ? extra : { ...extra, Authorization: `Bearer ${token}` };
 }
 
+// Photos travel as base64 in bodies and answers: the log keeps the start of such long texts.
+const shorten = (text: string) =>
+  text.length > LOGGED_BODY_LIMIT ? `${text.slice(0, LOGGED_BODY_LIMIT)}…` : text;
+
 function logStatus(status: number, body: string, secret: boolean | undefined): void {
-  const shown = secret
-    ? '<hidden>'
-    : body.length > LOGGED_BODY_LIMIT
-      ? `${body.slice(0, LOGGED_BODY_LIMIT)}…`
-      : body;
-  log(`Status: ${status}  body: ${shown}`);
+  log(`Status: ${status}  body: ${secret ? '<hidden>' : shorten(body)}`);
 }
 
-function logParams(parameters: unknown, secret: boolean | undefined): string {
-  return secret ? '<hidden>' : JSON.stringify(parameters);
+function logParams(parameters: unknown, secret?: boolean): string {
+  return secret ? '<hidden>' : shorten(JSON.stringify(parameters));
 }
 
 function describe(error: unknown): string {
@@ -296,7 +295,7 @@ export function internalMakePutRequest(
   failure: FailureCallback,
 ): void {
   const address = `${getConfig().apiBaseUrl}${path}`;
-  log(`internalMakePutRequest ${address} with params: ${JSON.stringify(parameters)}`);
+  log(`internalMakePutRequest ${address} with params: ${logParams(parameters)}`);
   const requestHeaders = headers({ 'Content-type': JSON_TYPE + UTF8 });
   void limitedRequest(
     screen,
