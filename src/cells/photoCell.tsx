@@ -1,0 +1,51 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { Photo } from '@/models/photo';
+import { colors } from '@/theme';
+
+interface Props {
+  photo: Photo;
+  /** Tapping the picture: the screen opens it full screen. */
+  onOpen: (photo: Photo) => void;
+}
+
+/** One tile of the photo grid: the picture on a card. */
+export function PhotoCell({ photo, onOpen }: Props) {
+  const picture = photo.bitmap;
+  return (
+    <View style={styles.card}>
+      {picture ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Apri la foto"
+          onPress={() => onOpen(photo)}
+          style={styles.fill}
+        >
+          <Image
+            source={{ uri: `data:image/jpeg;base64,${picture}` }}
+            style={styles.fill}
+            resizeMode="contain"
+          />
+        </Pressable>
+      ) : (
+        // A record without a picture still takes its place in the grid.
+        <View style={[styles.fill, styles.missing]} accessibilityLabel="Foto non disponibile">
+          <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    padding: 16,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  fill: { flex: 1 },
+  missing: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,15 @@
+/** A picture the patient chose: its file (a blob: address on the web) and its size in pixels. */
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** The system's camera and gallery. Both give undefined when the patient cancels. */
+export interface ImagePicker {
+  /** The rear camera where the device lets us choose. */
+  fromCamera(): Promise<PickedImage | undefined>;
+  fromGallery(): Promise<PickedImage | undefined>;
+}
+
+export { imagePicker } from './imagePicker';

@@ -1,0 +1,245 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { openScreen } from '@/navigation/openScreen';
+import { imagePicker } from '@/platform/imagePicker';
+import { imageTool } from '@/platform/imageTool';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { ToastHost } from '@/widgets/toastHost';
+import { TeledentistScreen } from './teledentistScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
+jest.mock('@/platform/imagePicker', () => ({
+  imagePicker: { fromCamera: jest.fn(), fromGallery: jest.fn() },
+}));
+jest.mock('@/platform/imageTool', () => ({
+  ...jest.requireActual('@/platform/imageTool/targetSize'),
+  imageTool: { size: jest.fn(), resizeToJpeg: jest.fn() },
+}));
+
+/** An outcome of a scripted operation; `after` delays it (ms), none leaves the request pending. */
+type Answer = ({ ok: unknown } | { fail: [number?, unknown?, string?] }) & { after?: number };
+let script: Record<string, Answer[]> = {};
+const calls: [string, unknown[]][] = [];
+
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
+}));
+function mockOperation(name: string) {
+  return (...args: unknown[]) => {
+    calls.push([name, args.slice(0, -2)]);
+    const success = args[args.length - 2] as (answer: unknown) => void;
+    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
+    const next = script[name]?.shift();
+    if (!next) return;
+    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), next.after ?? 0);
+  };
+}
+
+const picker = imagePicker as jest.Mocked<typeof imagePicker>;
+const tool = imageTool as jest.Mocked<typeof imageTool>;
+const opened = openScreen as jest.Mock;
+const Stack = createStackNavigator();
+
+const photo = (bitmap: string) => ({ Bitmap: bitmap, IDStudio: 1, IDPaziente: 100 });
+const ONE = { ok: [photo('/9j/AAAA')] };
+const TWO = { ok: [photo('/9j/AAAA'), photo('/9j/BBBB')] };
+const PICKED = { uri: 'file:///photo.jpg', width: 4000, height: 3000 };
+const QUESTION = "Vuoi proseguire con l'invio della foto allo studio?";
+const GENERIC_ERROR = 'Si è verificato un errore. Riprova più tardi.';
+
+function renderScreen() {
+  return render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="TeledentistScreen" component={TeledentistScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <ToastHost />
+    </>,
+  );
+}
+
+async function settle(ms = 10) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const names = () => calls.map(([name]) => name);
+const tiles = () => screen.queryAllByLabelText('Apri la foto');
+
+/** Opens the screen with one photo listed, then picks from the gallery up to the confirmation. */
+async function pickFromGallery() {
+  renderScreen();
+  await settle();
+  fireEvent.press(screen.getByText('INVIA FOTO'));
+  fireEvent.press(screen.getByText('Scegli dalla galleria'));
+  await settle();
+}
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+beforeEach(() => {
+  jest.useFakeTimers();
+  calls.length = 0;
+  script = { loadPhotos: [ONE] };
+  opened.mockClear();
+  picker.fromGallery.mockReset().mockResolvedValue(PICKED);
+  picker.fromCamera.mockReset().mockResolvedValue(PICKED);
+  tool.size.mockReset().mockResolvedValue({ width: 4000, height: 3000 });
+  tool.resizeToJpeg.mockReset().mockResolvedValue('/9j/c2VudA==');
+});
+afterEach(() => {
+  while (closeTopOverlay());
+  jest.useRealTimers();
+});
+
+describe('the list', () => {
+  it('shows the photos awaiting an assessment; a tap opens the one tapped full screen', async () => {
+    script = { loadPhotos: [TWO] };
+    renderScreen();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Immagini in attesa di essere valutate dal tuo dentista:')).toBeTruthy();
+    expect(tiles()).toHaveLength(2);
+    fireEvent.press(tiles()[1] as never);
+    expect(opened).toHaveBeenCalledWith(expect.anything(), 'FullScreenCarousel', { images: ['/9j/BBBB'] });
+  });
+
+  it.each<[string, Answer]>([
+    ['an empty list', { ok: [] }],
+    ['a failed load', { fail: [500, undefined, undefined] }],
+    ['an answer that is not a list', { ok: { Bitmap: '/9j/AAAA' } }],
+    ['a photo whose picture is not base64', { ok: [photo('not base64!')] }],
+  ])('%s shows the placeholder, without an error dialog', async (_name, answer) => {
+    script = { loadPhotos: [answer] };
+    renderScreen();
+    await settle();
+    expect(screen.getByText('Tutte le immagini sono state valutate dal tuo dentista')).toBeTruthy();
+    expect(screen.queryByText('Attenzione')).toBeNull();
+  });
+
+  it('the message button opens the thread', async () => {
+    renderScreen();
+    fireEvent.press(screen.getByText('INVIA UN MESSAGGIO ALLO STUDIO'));
+    expect(opened).toHaveBeenCalledWith(expect.anything(), 'ChatScreen');
+  });
+});
+
+describe('the busy rules', () => {
+  it('a tap while the list loads only animates the button', async () => {
+    script = { loadPhotos: [{ ...ONE, after: 5000 }] };
+    renderScreen();
+    fireEvent.press(screen.getByText('INVIA FOTO'));
+    await settle(600);
+    expect(screen.queryByText('Scegli dalla galleria')).toBeNull();
+    expect(screen.getByText('INVIA FOTO')).toBeTruthy();
+    expect(screen.queryByText('INVIO IN CORSO...')).toBeNull();
+
+    await settle(5000);
+    fireEvent.press(screen.getByText('INVIA FOTO'));
+    expect(screen.getByText('Scegli dalla galleria')).toBeTruthy();
+    expect(screen.getByText('Scatta una foto')).toBeTruthy();
+  });
+
+  it.each([
+    ['camera', 'Scatta una foto', () => picker.fromCamera],
+    ['gallery', 'Scegli dalla galleria', () => picker.fromGallery],
+  ])('a cancelled %s pick does nothing', async (_name, row, source) => {
+    source().mockResolvedValue(undefined);
+    renderScreen();
+    await settle();
+    fireEvent.press(screen.getByText('INVIA FOTO'));
+    fireEvent.press(screen.getByText(row));
+    await settle();
+    expect(source()).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(row)).toBeNull();
+    expect(tool.size).not.toHaveBeenCalled();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(tiles()).toHaveLength(1);
+  });
+
+  it('"Annulla" sends nothing and gives the list back', async () => {
+    await pickFromGallery();
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+    await settle();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(names()).toEqual(['loadPhotos']);
+    expect(tiles()).toHaveLength(1);
+  });
+
+  it('the picture is processed behind the spinner, with the button shut', async () => {
+    let finish: (text: string) => void = () => {};
+    tool.resizeToJpeg.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await pickFromGallery();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.press(screen.getByText('INVIA FOTO'));
+    expect(screen.queryByText('Scegli dalla galleria')).toBeNull();
+    await act(async () => finish('/9j/c2VudA=='));
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+  });
+});
+
+describe('processing and upload', () => {
+  it('scales the picture to 1600 wide at quality 90 and sends its base64', async () => {
+    script.sendPhoto = [{ ok: {} }];
+    await pickFromGallery();
+    expect(tool.size).toHaveBeenCalledWith(PICKED.uri);
+    expect(tool.resizeToJpeg).toHaveBeenCalledWith(PICKED.uri, { width: 1600, height: 1200 }, 0.9);
+    fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
+    expect(calls.find(([name]) => name === 'sendPhoto')?.[1][1]).toBe('/9j/c2VudA==');
+  });
+
+  it.each<[string, Answer[], string, number]>([
+    ['success: a toast and the list reloaded', [TWO], 'Foto inviata al tuo dentista', 2],
+    [
+      'success, but the reload is broken: the old list stays',
+      [{ ok: 'oops' }],
+      'Foto inviata al tuo dentista',
+      1,
+    ],
+  ])('%s', async (_name, reload, text, shown) => {
+    script = { loadPhotos: [ONE, ...reload], sendPhoto: [{ ok: { ID: 9 }, after: 1000 }] };
+    await pickFromGallery();
+    fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
+    await settle(600);
+    expect(screen.getByText('INVIO IN CORSO...')).toBeTruthy();
+    await settle(1000);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(names()).toEqual(['loadPhotos', 'sendPhoto', 'loadPhotos']);
+    expect(tiles()).toHaveLength(shown);
+    await settle(2000);
+    expect(screen.getByText('INVIA FOTO')).toBeTruthy();
+  });
+
+  it('a failed upload shows the generic error and keeps the list', async () => {
+    script.sendPhoto = [{ fail: [400, { error: 'x' }, 'error_bad_request'] }];
+    await pickFromGallery();
+    fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
+    await settle();
+    expect(screen.getByText(GENERIC_ERROR)).toBeTruthy();
+    expect(names()).toEqual(['loadPhotos', 'sendPhoto']);
+    expect(tiles()).toHaveLength(1);
+    await settle(2000);
+    expect(screen.getByText('INVIA FOTO')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the picker cannot read the file',
+      () => picker.fromGallery.mockRejectedValue(new Error('not an image')),
+    ],
+    ['the picture has no usable size', () => tool.size.mockResolvedValue({ width: 0, height: 0 })],
+    ['the resize fails', () => tool.resizeToJpeg.mockRejectedValue(new Error('out of memory'))],
+  ])('%s: the generic error, nothing sent', async (_name, arrange) => {
+    arrange();
+    await pickFromGallery();
+    expect(screen.getByText(GENERIC_ERROR)).toBeTruthy();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(names()).toEqual(['loadPhotos']);
+    expect(tiles()).toHaveLength(1);
+  });
+});

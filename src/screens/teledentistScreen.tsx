@@ -1,0 +1,303 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppLocalizations } from '@/appLocalizations';
+import { PhotoCell } from '@/cells/photoCell';
+import type { IconName } from '@/models/menuItem';
+import { Photo } from '@/models/photo';
+import { openScreen } from '@/navigation/openScreen';
+import type { RootStackParamList } from '@/navigation/routes';
+import { imagePicker, type PickedImage } from '@/platform/imagePicker';
+import { imageTool, PHOTO_QUALITY, photoTargetSize } from '@/platform/imageTool';
+import { colors, fonts } from '@/theme';
+import { ApiManager } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import { useScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+import { BrisaAlert } from '@/widgets/alert/brisaAlert';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+import { CustomProgressButton } from '@/widgets/customProgressButton';
+import { EmptyLayout } from '@/widgets/emptyLayout';
+import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
+import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+import { useProgressController } from '@/widgets/useProgressController';
+
+type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function parsePhotos(answer: unknown): Photo[] {
+  if (!Array.isArray(answer)) throw new Error('the answer is not a list');
+  return answer.map((item) => new Photo(item));
+}
+
+/** Lets the spinner draw a frame before the picture work starts. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
+/** The picture as it is sent: 1600 wide, JPEG, base64. */
+async function encodePhoto(picked: PickedImage): Promise<string> {
+  const size = await imageTool.size(picked.uri);
+  const target = photoTargetSize(size.width, size.height);
+  if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
+  return imageTool.resizeToJpeg(picked.uri, target, PHOTO_QUALITY);
+}
+
+/** Photos for a remote assessment: send one, see those the dentist has not assessed yet. */
+export function TeledentistScreen({ navigation }: Props) {
+  const screen = useScreenHandle();
+  const sendButton = useProgressController();
+  // Busy from the start: the first load is already on its way, so neither the placeholder nor the
+  // source dialog shows before it.
+  const [busy, setBusyState] = useState(true);
+  const [photos, setPhotos] = useState<Photo[]>([]);
+  // The taps read the flag between renders too.
+  const busyRef = useRef(true);
+  const sourceDialog = useRef<OverlayHandle | undefined>(undefined);
+
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+
+  const loadPhotos = useCallback(() => {
+    setBusy(true);
+    new ApiManager().loadPhotos(
+      (answer) => {
+        if (!screen.isOpen) return;
+        log('loadPhotos success');
+        setBusy(false);
+        let list: Photo[];
+        try {
+          list = parsePhotos(answer);
+        } catch (error) {
+          // A broken answer leaves the grid as it was.
+          return log(`loadPhotos failure: ${describe(error)}`);
+        }
+        setPhotos(list);
+        log(`loadPhotos parsed ${list.length} photos`);
+      },
+      (_status, _body, key) => {
+        if (!screen.isOpen) return;
+        Utils.showErrorMessage(screen, key);
+        setBusy(false);
+        log('loadPhotos failure');
+      },
+    );
+  }, [screen, setBusy]);
+
+  useEffect(() => {
+    log('init TeledentistScreen');
+    const start = setTimeout(loadPhotos, 0);
+    return () => {
+      clearTimeout(start);
+      sourceDialog.current?.close();
+    };
+  }, [loadPhotos]);
+
+  const _sendPhoto = (picture: string) => {
+    sendButton.forward();
+    setBusy(true);
+    new ApiManager().sendPhoto(
+      screen,
+      picture,
+      () => {
+        if (!screen.isOpen) return;
+        log('sendPhoto success');
+        setBusy(false);
+        sendButton.backward();
+        Utils.showSuccessToast(screen, 'imagepicker_success');
+        loadPhotos();
+      },
+      () => {
+        if (!screen.isOpen) return;
+        setBusy(false);
+        sendButton.backward();
+        log('sendPhoto failure');
+        // The API layer's own key is not shown here: one plain message for every failed upload.
+        Utils.showErrorMessage(screen, 'generic_error');
+      },
+    );
+  };
+
+  const uploadImage = async (picked: PickedImage | undefined) => {
+    if (!picked || !screen.isOpen) return;
+    log(`uploadImage start ${picked.uri}`);
+    // Scaling a large picture takes a while: the spinner shows meanwhile and the button stays shut.
+    setBusy(true);
+    let picture: string;
+    try {
+      await nextFrame();
+      picture = await encodePhoto(picked);
+    } catch (error) {
+      if (!screen.isOpen) return;
+      setBusy(false);
+      log(`uploadImage failure: ${describe(error)}`);
+      Utils.showErrorMessage(screen, 'generic_error');
+      return;
+    }
+    if (!screen.isOpen) return;
+    setBusy(false);
+    BrisaAlert.show(
+      (isConfirm) => {
+        BrisaAlert.close();
+        if (isConfirm && screen.isOpen) _sendPhoto(picture);
+        return false;
+      },
+      "Vuoi proseguire con l'invio della foto allo studio?",
+      'Conferma',
+    );
+  };
+
+  const pick = async (source: 'camera' | 'gallery') => {
+    sourceDialog.current?.close();
+    const name = source === 'camera' ? 'openCamera' : 'openGallery';
+    let picked: PickedImage | undefined;
+    try {
+      picked = await (source === 'camera' ? imagePicker.fromCamera() : imagePicker.fromGallery());
+    } catch (error) {
+      // A file the picker cannot read (not a picture, say) is reported, not sent.
+      log(`${name} failure: ${describe(error)}`);
+      if (screen.isOpen) Utils.showErrorMessage(screen, 'generic_error');
+      return;
+    }
+    log(`${name} haveImage`);
+    await uploadImage(picked);
+  };
+
+  const openCamera = () => pick('camera');
+  const openGallery = () => pick('gallery');
+
+  const optionsDialogBox = () => {
+    sourceDialog.current = openOverlay((close) => (
+      <SourceDialog onCamera={openCamera} onGallery={openGallery} onDismiss={close} />
+    ));
+  };
+
+  const _onSendPhoto = () => {
+    if (!busyRef.current) optionsDialogBox();
+    sendButton.backward();
+  };
+
+  const _openPhoto = (photo: Photo) => {
+    if (photo.bitmap) void openScreen(navigation, 'FullScreenCarousel', { images: [photo.bitmap] });
+  };
+
+  const getGrid = () => {
+    if (photos.length === 0) {
+      return (
+        <EmptyLayout message="Tutte le immagini sono state valutate dal tuo dentista" icon="camera-alt" />
+      );
+    }
+    return (
+      <View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Immagini in attesa di essere valutate dal tuo dentista:
+        </Text>
+        <View style={styles.grid}>
+          {photos.map((photo, index) => (
+            // The tile's own surface only ripples; the picture inside opens it.
+            <Pressable
+              // biome-ignore lint/suspicious/noArrayIndexKey: photos have no id of their own
+              key={index}
+              accessible={false}
+              android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+              onPress={() => {}}
+              style={styles.gridCell}
+            >
+              <PhotoCell photo={photo} onOpen={_openPhoto} />
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title="TELEDENTISTRY" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <CustomDefaultButton
+          label="INVIA UN MESSAGGIO ALLO STUDIO"
+          height={63}
+          onPress={() => void openScreen(navigation, 'ChatScreen')}
+        />
+        <CustomProgressButton
+          controller={sendButton}
+          label="INVIA FOTO"
+          icon="camera-alt"
+          fontSize={16}
+          progressText="INVIO IN CORSO..."
+          onPress={_onSendPhoto}
+          style={styles.gap}
+        />
+        <View style={styles.gap}>{busy ? <CustomProgressIndicator /> : getGrid()}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface SourceDialogProps {
+  onCamera: () => void;
+  onGallery: () => void;
+  onDismiss: () => void;
+}
+
+/** Where the photo comes from: the camera or the gallery. A tap outside closes it. */
+function SourceDialog({ onCamera, onGallery, onDismiss }: SourceDialogProps) {
+  const t = AppLocalizations.of();
+  return (
+    <View style={styles.dialogPage}>
+      <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} testID="dialog-backdrop" />
+      <View style={styles.dialog} accessibilityViewIsModal role="dialog">
+        <SourceRow icon="camera-alt" label={t.translate('imagepicker_camera') ?? ''} onPress={onCamera} />
+        <SourceRow icon="photo" label={t.translate('imagepicker_gallery') ?? ''} onPress={onGallery} />
+      </View>
+    </View>
+  );
+}
+
+function SourceRow({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={styles.sourceRow}
+    >
+      <MaterialIcons name={icon} size={35} color={colors.darkTeal} style={styles.sourceIcon} />
+      <Text style={styles.sourceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flexGrow: 1, padding: 16 },
+  gap: { marginTop: 15 },
+  heading: { fontFamily: fonts.medium, fontSize: 16, color: colors.textGrey, marginBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  gridCell: { width: '50%', aspectRatio: 1, padding: 4 },
+  dialogPage: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 400,
+    padding: 8,
+    gap: 8,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  sourceRow: { flexDirection: 'row', alignItems: 'center' },
+  sourceIcon: { margin: 12 },
+  sourceLabel: { flex: 1, fontFamily: fonts.regular, fontSize: 16, color: colors.black },
+});
