@@ -2,6 +2,8 @@
 export interface Launcher {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
+  /** Asks the map application (on the web, a maps search page) to search for a postal address. */
+  openMapSearch(address: string): Promise<void>;
 }
 
 export { launcher } from './launcher';

@@ -2,10 +2,12 @@ import type { Launcher } from './index';
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
 
+// A new tab that cannot reach back into the app's page.
+const openTab = (url: string) => void window.open(url, '_blank', 'noopener,noreferrer');
+
 export const launcher: Launcher = {
   canOpen: async (url) => OPENABLE.test(url),
-  open: async (url) => {
-    // A new tab that cannot reach back into the app's page.
-    window.open(url, '_blank', 'noopener,noreferrer');
-  },
+  open: async (url) => openTab(url),
+  openMapSearch: async (address) =>
+    openTab(`https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`),
 };

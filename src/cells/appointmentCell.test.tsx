@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Appointment } from '@/models/appointment';
+import { Studio } from '@/models/studio';
+import { openScreen } from '@/navigation/openScreen';
+import { calendar } from '@/platform/calendar';
+import { SessionData } from '@/utils/sessionData';
+import { AppointmentCell, calendarEvent, dateLines } from './appointmentCell';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
+jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));
+
+const Stack = createStackNavigator();
+const opened = openScreen as jest.Mock;
+const addEvent = calendar.addEvent as jest.Mock;
+
+const appointment = (tipo: number, durata = 45) =>
+  new Appointment({ Data: '2024-01-15T00:00:00', Orario: '09:30:00', Durata: durata, Tipo: tipo });
+
+let shown: Appointment;
+function Row() {
+  return <AppointmentCell appointment={shown} />;
+}
+
+function renderCell(item: Appointment) {
+  shown = item;
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Row" component={Row} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => {
+  opened.mockClear();
+  addEvent.mockReset().mockResolvedValue(undefined);
+  SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi' });
+});
+
+describe('the date block', () => {
+  it.each<[string, Date, string[]]>([
+    ['a Monday in January', new Date(2024, 0, 15, 9, 30), ['LUN', '15', 'GEN 24']],
+    ['a Sunday in December, one-digit day', new Date(2023, 11, 3), ['DOM', '03', 'DIC 23']],
+    ['a Thursday in August', new Date(2025, 7, 21), ['GIO', '21', 'AGO 25']],
+  ])('%s', (_name, date, lines) => {
+    expect(dateLines(date)).toEqual(lines);
+  });
+});
+
+describe('the calendar event', () => {
+  it.each([
+    [45, 45 * 60 * 1000],
+    [0, 0],
+  ])('durata %p ends %p ms after the start', (durata, span) => {
+    const event = calendarEvent(appointment(1, durata));
+    expect(event.title).toBe('Appuntamento Studio Rossi');
+    expect(event.start).toEqual(new Date(2024, 0, 15, 9, 30));
+    expect(event.end.getTime() - event.start.getTime()).toBe(span);
+  });
+
+  it('the bell hands the event to the calendar; a refusal of the calendar changes nothing', async () => {
+    addEvent.mockRejectedValue(new Error('no calendar'));
+    renderCell(appointment(1, 0));
+    expect(screen.getByText('Durata prevista: 0 min')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByLabelText('Aggiungi al calendario')));
+    expect(addEvent).toHaveBeenCalledWith(calendarEvent(appointment(1, 0)));
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('the row', () => {
+  it.each([
+    [9, 'icon-videocall', true],
+    [1, 'icon-appointment', false],
+  ])('tipo %p shows %p; a tap opens the video call: %p', (tipo, icon, opensCall) => {
+    renderCell(appointment(tipo));
+    expect(screen.getByTestId(icon)).toBeOnTheScreen();
+    expect(screen.getByText('09:30')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('09:30'));
+    expect(opened.mock.calls.map(([, name]) => name)).toEqual(opensCall ? ['VideocallScreen'] : []);
+  });
+});

@@ -1,0 +1,127 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { ToastHost } from '@/widgets/toastHost';
+import { AgendaNewScreen } from './agendaNewScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
+let mockScript: Answer[] = [];
+const mockSent: unknown[][] = [];
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(() => ({ sendNotification: mockSendNotification })),
+}));
+function mockSendNotification(...args: unknown[]) {
+  mockSent.push(args.slice(1, 3));
+  const success = args[3] as (answer: unknown) => void;
+  const failure = args[4] as (...failed: unknown[]) => void;
+  const next = mockScript.shift();
+  if (next) setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 100);
+}
+
+const Stack = createStackNavigator();
+const FIELD = 'Scrivi la tua richiesta di appuntamento';
+const SEND = 'INVIA RICHIESTA';
+
+function Agenda({ navigation }: { navigation: { navigate(name: string): void } }) {
+  return (
+    <>
+      <Text>agenda</Text>
+      <Button title="open" onPress={() => navigation.navigate('AgendaNewScreen')} />
+    </>
+  );
+}
+
+function renderForm() {
+  render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Agenda" component={Agenda as never} />
+          <Stack.Screen name="AgendaNewScreen" component={AgendaNewScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <ToastHost />
+    </>,
+  );
+  fireEvent.press(screen.getByText('open'));
+}
+
+const settle = (ms = 200) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockSent.length = 0;
+  mockScript = [];
+});
+afterEach(() => {
+  while (closeTopOverlay());
+  jest.useRealTimers();
+});
+
+describe('sending a request', () => {
+  it('an empty text is refused with the toast and nothing is sent', async () => {
+    renderForm();
+    fireEvent.press(screen.getByText(SEND));
+    expect(screen.getByText('Scrivi il testo della richiesta')).toBeOnTheScreen();
+    expect(mockSent).toEqual([]);
+  });
+
+  it.each([
+    ['the send button', () => fireEvent.press(screen.getByText(SEND))],
+    ['the keyboard action key', () => fireEvent(screen.getByLabelText(FIELD), 'submitEditing', {})],
+  ])('blanks are sent as typed, as a type-3 message, from %s', async (_name, send) => {
+    renderForm();
+    fireEvent.changeText(screen.getByLabelText(FIELD), '   ');
+    send();
+    expect(mockSent).toEqual([[3, '   ']]);
+  });
+
+  it('a second tap while sending sends nothing more', async () => {
+    mockScript = [{ ok: 1 }];
+    renderForm();
+    fireEvent.changeText(screen.getByLabelText(FIELD), 'Lunedì mattina');
+    fireEvent.press(screen.getByText(SEND));
+    fireEvent.press(screen.getByLabelText(SEND));
+    await settle();
+    expect(mockSent).toEqual([[3, 'Lunedì mattina']]);
+  });
+
+  it('success: "Ottimo!", then OK goes back to the agenda', async () => {
+    mockScript = [{ ok: 1 }];
+    renderForm();
+    fireEvent.changeText(screen.getByLabelText(FIELD), 'Lunedì mattina');
+    fireEvent.press(screen.getByText(SEND));
+    await settle();
+    expect(screen.getByText('Ottimo!')).toBeOnTheScreen();
+    expect(
+      screen.getByText('La tua richiesta è stata inviata. Lo studio ti contatterà al più presto.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await settle(1000);
+    expect(screen.getByText('agenda')).toBeOnTheScreen();
+    expect(screen.queryByText('Ottimo!')).toBeNull();
+    expect(screen.queryByLabelText(FIELD)).toBeNull();
+  });
+
+  it('failure: the error dialog, the text kept, and a new try is sent', async () => {
+    mockScript = [{ fail: [500, undefined, undefined] }, { ok: 1 }];
+    renderForm();
+    fireEvent.changeText(screen.getByLabelText(FIELD), 'Lunedì mattina');
+    fireEvent.press(screen.getByText(SEND));
+    await settle();
+    expect(screen.getByText('Attenzione')).toBeOnTheScreen();
+    expect(screen.getByText('Si è verificato un errore. Riprova più tardi.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByLabelText(FIELD).props.value).toBe('Lunedì mattina');
+    await settle(2000);
+    fireEvent.press(screen.getByText(SEND));
+    expect(mockSent).toHaveLength(2);
+  });
+});

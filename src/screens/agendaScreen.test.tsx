@@ -1,0 +1,130 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { Studio } from '@/models/studio';
+import { openScreen } from '@/navigation/openScreen';
+import { launcher } from '@/platform/launcher';
+import { SessionData } from '@/utils/sessionData';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { AgendaScreen } from './agendaScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
+jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));
+jest.mock('@/platform/launcher', () => ({
+  launcher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => {}) },
+}));
+
+type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
+let mockScript: Record<string, Answer[]> = {};
+const mockCalls: string[] = [];
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
+}));
+function mockOperation(name: string) {
+  return (...args: unknown[]) => {
+    mockCalls.push(name);
+    const success = args[args.length - 2] as (answer: unknown) => void;
+    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
+    const next = mockScript[name]?.shift();
+    if (!next) return;
+    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
+  };
+}
+
+const Stack = createStackNavigator();
+const opened = openScreen as jest.Mock;
+
+function renderAgenda() {
+  return render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="AgendaScreen" component={AgendaScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>,
+  );
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
+const visit = (data: string, orario: string) => ({ Data: data, Orario: orario, Durata: 30, Tipo: 1 });
+const PLACEHOLDER = 'Non ci sono appuntamenti al momento...';
+const rowLabels = () =>
+  screen.queryAllByLabelText(/^Appuntamento /).map((row) => row.props.accessibilityLabel);
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockCalls.length = 0;
+  opened.mockClear();
+  SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi' });
+});
+afterEach(() => {
+  while (closeTopOverlay());
+  jest.useRealTimers();
+});
+
+describe('loading the agenda', () => {
+  it('shows the spinner before the answer, with the main button below', () => {
+    mockScript = { loadAgendaAndClean: [{ ok: [] }] };
+    renderAgenda();
+    expect(screen.getByLabelText('Caricamento')).toBeOnTheScreen();
+    expect(screen.queryByText(PLACEHOLDER)).toBeNull();
+    expect(screen.getByText('RICHIEDI APPUNTAMENTO')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['an empty list: the placeholder', { ok: [] }, []],
+    [
+      'rows in the order sent, not sorted',
+      { ok: [visit('2024-03-05T00:00:00', '10:30:00'), visit('2024-01-15T00:00:00', '09:00:00')] },
+      [
+        'Appuntamento MAR 05 MAR 24, 10:30, Durata prevista: 30 min',
+        'Appuntamento LUN 15 GEN 24, 09:00, Durata prevista: 30 min',
+      ],
+    ],
+    ['a failure: the previous (empty) list, no dialog', { fail: [500, undefined, undefined] }, []],
+    ['an answer that is not a list: kept as before', { ok: { Data: 'x' } }, []],
+    [
+      'one unreadable object: none of the answer is taken',
+      { ok: [visit('2024-01-15T00:00:00', '09:00:00'), { Data: 'not a date', Orario: '09:00:00' }] },
+      [],
+    ],
+  ])('%s', async (_name, answer, rows) => {
+    mockScript = { loadAgendaAndClean: [answer] };
+    renderAgenda();
+    await settle();
+    expect(mockCalls).toEqual(['loadAgendaAndClean']);
+    expect(screen.queryByLabelText('Caricamento')).toBeNull();
+    expect(rowLabels()).toEqual(rows);
+    expect(screen.queryByText(PLACEHOLDER) !== null).toBe(rows.length === 0);
+    expect(screen.queryByText('Attenzione')).toBeNull();
+    expect(screen.getByText('RICHIEDI APPUNTAMENTO')).toBeOnTheScreen();
+  });
+});
+
+describe('the main button', () => {
+  it.each([undefined, ''])('without an online booking address (%p) opens the request form', async (olb) => {
+    SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi', OLBurl: olb });
+    mockScript = { loadAgendaAndClean: [{ ok: [] }] };
+    renderAgenda();
+    await settle();
+    fireEvent.press(screen.getByText('RICHIEDI APPUNTAMENTO'));
+    expect(opened).toHaveBeenCalledWith(expect.anything(), 'AgendaNewScreen');
+    expect(launcher.open).not.toHaveBeenCalled();
+  });
+
+  it('with an online booking address opens it, completed with https://', async () => {
+    SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi', OLBurl: 'prenota.example/x' });
+    mockScript = { loadAgendaAndClean: [{ ok: [] }] };
+    renderAgenda();
+    await settle();
+    fireEvent.press(screen.getByText('PRENOTA APPUNTAMENTO'));
+    await settle();
+    expect(launcher.open).toHaveBeenCalledWith('https://prenota.example/x');
+    expect(opened).not.toHaveBeenCalled();
+  });
+});

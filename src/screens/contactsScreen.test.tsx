@@ -1,0 +1,120 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Studio } from '@/models/studio';
+import { launcher } from '@/platform/launcher';
+import { SessionData } from '@/utils/sessionData';
+import { ToastHost } from '@/widgets/toastHost';
+import { ContactsScreen, twitterProfileUrl } from './contactsScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/platform/launcher', () => ({
+  launcher: {
+    canOpen: jest.fn(async () => true),
+    open: jest.fn(async () => {}),
+    openMapSearch: jest.fn(async () => {}),
+  },
+}));
+
+const Stack = createStackNavigator();
+const mocked = launcher as jest.Mocked<typeof launcher>;
+
+const full = {
+  Descrizione: 'Studio Rossi',
+  telefono: '+39 02 1234 5678',
+  email: 'info@studio.example',
+  web: 'www.studio.example',
+  Indirizzo: 'Via Roma 12, 20121 Milano',
+  OLBurl: 'https://prenota.example',
+  twitter: '@studio_rossi',
+  facebook: 'https://www.facebook.com/studio',
+};
+
+function renderContacts(studio: object) {
+  SessionData.instance.studio = new Studio(studio);
+  render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="ContactsScreen" component={ContactsScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </>,
+  );
+}
+
+const cards = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+const press = (label: RegExp) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+
+// The toast hides itself on a timer.
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mocked.canOpen.mockResolvedValue(true);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the cards', () => {
+  it('a practice with only a telephone (and an empty web text) shows the telephone card alone', () => {
+    renderContacts({ Descrizione: 'Studio Rossi', telefono: '02 123', web: '', email: null });
+    expect(cards().filter((label) => label !== 'Indietro')).toEqual(['TELEFONO, 02 123']);
+  });
+
+  it('a complete practice shows every card in order', () => {
+    renderContacts(full);
+    expect(cards().filter((label) => label !== 'Indietro')).toEqual([
+      'TELEFONO, +39 02 1234 5678',
+      'EMAIL, info@studio.example',
+      'SITO, www.studio.example',
+      'MAPPA, Apri la mappa',
+      'Prenota appuntamento',
+      'TWITTER, Apri la pagina Twitter',
+      'FACEBOOK, Apri la pagina Facebook',
+    ]);
+  });
+});
+
+describe('tapping a card', () => {
+  it.each<[RegExp, string]>([
+    [/^TELEFONO/, 'tel:+390212345678'],
+    [/^EMAIL/, 'mailto:info@studio.example'],
+    [/^SITO/, 'https://www.studio.example'],
+    [/^Prenota/, 'https://prenota.example'],
+    [/^TWITTER/, 'https://twitter.com/studio_rossi'],
+    [/^FACEBOOK/, 'https://www.facebook.com/studio'],
+  ])('%p opens %p', async (card, url) => {
+    renderContacts(full);
+    await press(card);
+    expect(mocked.open).toHaveBeenCalledWith(url);
+  });
+
+  it('an address the platform cannot open opens nothing and shows nothing', async () => {
+    mocked.canOpen.mockResolvedValue(false);
+    renderContacts(full);
+    await press(/^TELEFONO/);
+    expect(mocked.open).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Could not launch/)).toBeNull();
+  });
+
+  it('the map searches for the address; gone by the time of the tap, the toast instead', async () => {
+    renderContacts(full);
+    await press(/^MAPPA/);
+    expect(mocked.openMapSearch).toHaveBeenCalledWith('Via Roma 12, 20121 Milano');
+
+    SessionData.instance.studio = new Studio({ ...full, Indirizzo: '' });
+    await press(/^MAPPA/);
+    expect(mocked.openMapSearch).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Indirizzo non disponibile')).toBeOnTheScreen();
+  });
+});
+
+describe('the Twitter profile address', () => {
+  it.each([
+    ['@name', 'https://twitter.com/name'],
+    ['name', 'https://twitter.com/name'],
+    [' @a b/c ', 'https://twitter.com/a%20b%2Fc'],
+  ])('%p → %p', (account, url) => {
+    expect(twitterProfileUrl(account)).toBe(url);
+  });
+});
