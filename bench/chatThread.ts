@@ -1,0 +1,164 @@
+// The message thread with 5000 messages against 50, in Chromium on the web build and the demo server:
+// time from the tap on the message button to the first frame that shows the thread, and the page's JS
+// heap once it is shown, as ratios. All messages fall inside the first 90 days, so the first load brings
+// every one of them: the virtualised list must keep both figures flat. One run each.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium } from '@playwright/test';
+
+import { openDatabase } from '../server/db';
+import { seedBench, seedDemo } from '../server/seed';
+import { Store, Tipo } from '../server/store';
+
+const HOST = '127.0.0.1';
+const ROOT = path.resolve(__dirname, '..');
+const PASSWORD = 'Bench2026';
+const SIZES = [50, 5000] as const;
+const TARGET = 1.5;
+const NEWEST = 'Il messaggio più recente del banco di prova';
+const WINDOW_DAYS = 80;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, HOST, () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(port: number, db: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', db], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port) },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://${HOST}:${port}/health`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('the demo server did not start');
+}
+
+/** Two bench patients whose threads hold exactly SIZES messages, the newest one known. */
+async function seed(dbPath: string): Promise<string[]> {
+  const { db } = openDatabase(dbPath);
+  const store = new Store(db);
+  await seedDemo(store);
+  const users = await seedBench(store, SIZES.length, PASSWORD);
+  const now = Date.now();
+  db.transaction(() => {
+    SIZES.forEach((size, i) => {
+      const patient = store.patientByKey(`SORV${50_000 + i}`);
+      if (!patient) throw new Error('bench patient missing');
+      db.prepare('DELETE FROM notice WHERE patient_id = ?').run(patient.id);
+      const step = (WINDOW_DAYS * 86_400_000) / size;
+      for (let m = size - 1; m >= 0; m--) {
+        const text = m === 0 ? NEWEST : `Messaggio ${m}: a che ora posso passare in studio per il controllo?`;
+        const tipo = m % 3 === 0 ? Tipo.practiceMessage : 0;
+        store.addMessage(patient, tipo, text, new Date(now - m * step - 60_000));
+      }
+    });
+  })();
+  db.close();
+  return users;
+}
+
+interface Figures {
+  openMs: number;
+  heapBytes: number;
+}
+
+async function measure(browser: Browser, url: string, username: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel('Email').fill(username);
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByText('ACCEDI', { exact: true }).click();
+    await page.getByText('PREVENTIVI').waitFor({ timeout: 30_000 });
+    // Let the dashboard's first answers settle, so they do not count against the thread.
+    await page.waitForTimeout(1500);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { openedAt?: number };
+      w.openedAt = undefined;
+      document.addEventListener(
+        'click',
+        (e) => {
+          w.openedAt = e.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+    });
+    await page.getByRole('button', { name: 'Messaggi', exact: true }).click();
+    const drawnAt = await page.waitForFunction(
+      // The first frame in which the newest message is laid out.
+      // biome-ignore lint/performance/useDomNodeTextContent: only laid-out text counts as drawn
+      (newest) => (document.body.innerText.includes(newest) ? performance.now() : false),
+      NEWEST,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const drawn = (await drawnAt.jsonValue()) as number;
+    const opened = await page.evaluate(() => (window as unknown as { openedAt?: number }).openedAt);
+    if (opened === undefined) throw new Error('the tap was not seen');
+
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { openMs: drawn - opened, heapBytes: usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    execFileSync('npx', ['expo', 'export', '-p', 'web'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-bench-'));
+  const users = await seed(path.join(dir, 'bench.db'));
+  const port = await freePort();
+  const server = await startServer(port, path.join(dir, 'bench.db'));
+  const chromiumPath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const figures: Figures[] = [];
+  try {
+    for (const username of users) figures.push(await measure(browser, `http://${HOST}:${port}/`, username));
+  } finally {
+    await browser.close();
+    server.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const [small, large] = figures as [Figures, Figures];
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  SIZES.forEach((size, i) => {
+    const f = figures[i] as Figures;
+    console.log(
+      `${size} messages: opened to first drawn ${f.openMs.toFixed(0)} ms, JS heap ${mb(f.heapBytes)} MB`,
+    );
+  });
+  const timeRatio = large.openMs / small.openMs;
+  const heapRatio = large.heapBytes / small.heapBytes;
+  console.log(`ratio ${SIZES[1]} / ${SIZES[0]}: time ${timeRatio.toFixed(2)}, heap ${heapRatio.toFixed(2)}`);
+  const ok = timeRatio <= TARGET && heapRatio <= TARGET;
+  console.log(ok ? `within the target of ${TARGET}` : `above the target of ${TARGET}`);
+  if (!ok) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,113 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { ToastHost } from '@/widgets/toastHost';
+import { NotificationsNewScreen } from './notificationsNewScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] } | 'never';
+let script: Record<string, Answer[]> = {};
+const calls: [string, unknown[]][] = [];
+
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
+}));
+function mockOperation(name: string) {
+  return (...args: unknown[]) => {
+    calls.push([name, args.slice(1, -2)]);
+    const success = args[args.length - 2] as (answer: unknown) => void;
+    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
+    const next = script[name]?.shift();
+    if (!next || next === 'never') return;
+    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
+  };
+}
+
+const Stack = createStackNavigator();
+function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
+  return (
+    <>
+      <Text>home</Text>
+      <Button title="open" onPress={() => navigation.navigate('NotificationsNewScreen')} />
+    </>
+  );
+}
+
+async function settle(ms = 10) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+async function openForm() {
+  render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home as never} />
+          <Stack.Screen name="NotificationsNewScreen" component={NotificationsNewScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <ToastHost />
+    </>,
+  );
+  fireEvent.press(screen.getByText('open'));
+  await settle();
+}
+
+const field = () => screen.getByLabelText('Scrivi il tuo messaggio');
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'INVIA MESSAGGIO' }));
+const sent = () => calls.filter(([n]) => n === 'sendNotification').map(([, args]) => args);
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+beforeEach(() => {
+  jest.useFakeTimers();
+  calls.length = 0;
+  script = {};
+});
+afterEach(() => {
+  while (closeTopOverlay());
+  jest.useRealTimers();
+});
+
+describe('NotificationsNewScreen', () => {
+  it('refuses an empty text with a toast and sends nothing', async () => {
+    await openForm();
+    send();
+    expect(screen.getByText('Scrivi il testo del messaggio')).toBeOnTheScreen();
+    expect(sent()).toEqual([]);
+  });
+
+  it('sends once, however often it is tapped, and "OK" of the success dialog closes the form', async () => {
+    script.sendNotification = [{ ok: {} }];
+    await openForm();
+    fireEvent.changeText(field(), 'Posso venire prima?');
+    send();
+    send();
+    fireEvent(field(), 'submitEditing', { nativeEvent: { text: 'Posso venire prima?' } });
+    await settle();
+    expect(sent()).toEqual([[0, 'Posso venire prima?']]);
+    expect(screen.getByText('Ottimo!')).toBeOnTheScreen();
+    expect(screen.getByText('Il tuo messaggio è stato inviato allo studio.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await settle(1000);
+    expect(screen.queryByText('Inserisci il messaggio da inviare allo studio')).toBeNull();
+    expect(screen.getByText('home')).toBeOnTheScreen();
+  });
+
+  it('on a failure shows "generic_error", keeps the text and can send again', async () => {
+    script.sendNotification = [{ fail: [500] }, 'never'];
+    await openForm();
+    fireEvent.changeText(field(), 'Posso venire prima?');
+    send();
+    await settle();
+    expect(screen.getByText('Si è verificato un errore. Riprova più tardi.')).toBeOnTheScreen();
+    expect(field().props.value).toBe('Posso venire prima?');
+    fireEvent.press(screen.getByText('OK'));
+    send();
+    expect(sent()).toHaveLength(2);
+  });
+});

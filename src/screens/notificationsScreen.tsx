@@ -1,0 +1,125 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { NotificationCell } from '@/cells/notificationCell';
+import type { AppNotification } from '@/models/appNotification';
+import { openScreen } from '@/navigation/openScreen';
+import type { RootStackParamList } from '@/navigation/routes';
+import { ApiManager } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import { useScreenHandle } from '@/utils/screen';
+import { useRefreshTimer } from '@/utils/useRefreshTimer';
+import { Utils } from '@/utils/utils';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+import { EmptyLayout } from '@/widgets/emptyLayout';
+import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+import { parseMessages } from './chatScreen';
+
+type Props = StackScreenProps<RootStackParamList, 'NotificationsScreen'>;
+
+export const NOTIFICATIONS_REFRESH_MS = 15_000;
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const keyOf = (message: AppNotification, index: number) =>
+  message.id === undefined ? `i${index}` : `m${message.id}`;
+
+/** The patient's messages as cards, each with a delete button, and the way to write a new one. */
+export function NotificationsScreen({ navigation }: Props) {
+  const screen = useScreenHandle();
+  const [messages, setMessages] = useState<AppNotification[]>([]);
+  const [loading, setLoading] = useState(false);
+  const loadCount = useRef(0);
+
+  const loadNotifications = useCallback(() => {
+    if (!screen.isOpen) return;
+    if (loadCount.current === 0) setLoading(true);
+    loadCount.current += 1;
+    new ApiManager().loadNotificationsAndClean(
+      (answer) => {
+        if (!screen.isOpen) return;
+        log('loadNotificationsAndClean success');
+        setLoading(false);
+        try {
+          setMessages(parseMessages(answer));
+        } catch (error) {
+          // A broken answer leaves the list as it was; the next refresh tries again.
+          log(`loadNotificationsAndClean failure: ${describe(error)}`);
+        }
+      },
+      (_status, _body, messageKey) => {
+        if (!screen.isOpen) return;
+        log('loadNotificationsAndClean failure');
+        Utils.showErrorMessage(screen, messageKey);
+        setLoading(false);
+      },
+    );
+  }, [screen]);
+
+  useRefreshTimer(loadNotifications, NOTIFICATIONS_REFRESH_MS);
+
+  useEffect(() => {
+    log('init NotificationsScreen');
+    const first = setTimeout(loadNotifications, 0);
+    return () => clearTimeout(first);
+  }, [loadNotifications]);
+
+  const onDelete = useCallback(
+    (id: number) => {
+      new ApiManager().deleteNotification(
+        id,
+        () => {
+          if (!screen.isOpen) return;
+          log('deleteNotification success');
+          loadNotifications();
+        },
+        () => {
+          if (!screen.isOpen) return;
+          log('deleteNotification failure');
+          Utils.showErrorMessage(screen, 'generic_error');
+        },
+      );
+    },
+    [screen, loadNotifications],
+  );
+
+  const renderItem: ListRenderItem<AppNotification> = ({ item }) => (
+    <NotificationCell message={item} onDelete={onDelete} />
+  );
+
+  let placeholder: ReactNode = null;
+  if (loading) placeholder = <CustomProgressIndicator />;
+  else if (messages.length === 0)
+    placeholder = <EmptyLayout message="Non ci sono notifiche al momento..." icon="message" />;
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title="MESSAGGI" onBack={() => navigation.goBack()} />
+      {/* One page: the button scrolls with the rows, which stay virtualised for long histories. */}
+      <FlatList
+        data={placeholder ? [] : messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={placeholder}
+        ListFooterComponent={
+          <CustomDefaultButton
+            label="INVIA UN MESSAGGIO ALLO STUDIO"
+            height={63}
+            style={styles.button}
+            onPress={() => void openScreen(navigation, 'NotificationsNewScreen')}
+          />
+        }
+        contentContainerStyle={styles.content}
+        initialNumToRender={10}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Pinned to the card: on the web the stack lets a card grow with its content, which would push
+  // the bottom of the screen out of the window.
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F3F3F3' },
+  content: { padding: 16 },
+  button: { marginTop: 20 },
+});
