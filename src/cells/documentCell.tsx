@@ -1,0 +1,109 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { PracticeDocument } from '@/models/document';
+import { amountText, dayText } from '@/screens/sectionTexts';
+import { colors, fonts } from '@/theme';
+import { ApiManager } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import type { ScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+import { BrisaAlert } from '@/widgets/alert/brisaAlert';
+import { cardStyle } from '@/screens/listSection';
+
+/** What tells a quotation's copy request from an invoice's. */
+export interface DocumentKind {
+  /** The notification type of the request. */
+  notificationType: number;
+  /** The message sent to the practice. */
+  requestText(number: string, day: string): string;
+  successKey: string;
+  /** What a screen reader says for the request link. */
+  requestLabel(number: string): string;
+}
+
+const QUESTION = "Vuoi proseguire con l'invio della richiesta allo studio?";
+
+const numberText = (document: PracticeDocument) => document.numeroDocumento?.toString() ?? '';
+
+/** The message that asks the practice for a copy of the document. */
+export function requestText(kind: DocumentKind, document: PracticeDocument): string {
+  return kind.requestText(numberText(document), dayText(document.dataDocumento));
+}
+
+/** Asks for a confirmation, then sends the copy request; nothing marks the document as asked for. */
+export function sendRequest(screen: ScreenHandle, kind: DocumentKind, document: PracticeDocument): void {
+  BrisaAlert.show(
+    (isConfirm) => {
+      BrisaAlert.close();
+      if (!isConfirm) return false;
+      new ApiManager().sendNotification(
+        screen,
+        kind.notificationType,
+        requestText(kind, document),
+        () => {
+          if (!screen.isOpen) return;
+          log('sendNotification success');
+          Utils.showSuccessToast(screen, kind.successKey);
+        },
+        () => {
+          if (!screen.isOpen) return;
+          log('sendNotification failure');
+          Utils.showErrorMessage(screen, 'generic_error');
+        },
+      );
+      return false;
+    },
+    QUESTION,
+    'Conferma',
+  );
+}
+
+interface Props {
+  document: PracticeDocument;
+  kind: DocumentKind;
+  screen: ScreenHandle;
+}
+
+/** One quotation or invoice: number and date, amount, and the link that asks for a copy. */
+export function DocumentCell({ document, kind, screen }: Props) {
+  const number = numberText(document);
+  return (
+    // The card itself has no action; it only answers a touch with the ripple.
+    <Pressable
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.left}>
+        <Text style={styles.number}>{`n°${number}`}</Text>
+        <Text style={styles.date}>{`del ${dayText(document.dataDocumento)}`}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.amount}>
+          {document.importo === undefined ? '' : amountText(document.importo)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={kind.requestLabel(number)}
+          onPress={() => sendRequest(screen, kind, document)}
+          hitSlop={8}
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        >
+          <Text style={styles.linkText}>Richiedi copia</Text>
+          <MaterialIcons name="email" size={20} color={colors.accent} />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16 },
+  pressed: Platform.OS === 'android' ? {} : { opacity: 0.7 },
+  left: { flex: 1, alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end', marginLeft: 8 },
+  number: { fontFamily: fonts.semibold, fontSize: 17, color: colors.black },
+  date: { marginTop: 8, fontFamily: fonts.regular, fontSize: 14, color: colors.textGrey },
+  amount: { fontFamily: fonts.semibold, fontSize: 17, color: colors.black },
+  link: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  linkText: { fontFamily: fonts.semibold, fontSize: 16, color: colors.accent },
+});

@@ -1,0 +1,98 @@
+import { screen } from '@testing-library/react-native';
+import { BalanceScreen } from './balanceScreen';
+import { refuse, renderScreen, reply, resetCalls, startLoads } from './sectionTesting';
+
+jest.mock('@/utils/apiManager', () => require('./sectionTesting').fakeApiModule);
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+const ALL = ['TOTALE', 'PAGATO', 'RATE SCADUTE', 'PROSSIMA RATA', 'RESIDUO DA SALDARE'];
+const euro = (text: string) => `${text}\u00A0€`;
+
+const row = (
+  values: Partial<Record<'Totale' | 'Pagato' | 'Saldo' | 'Scaduto' | 'ProssimaRata', number>>,
+) => ({
+  Totale: 0,
+  Pagato: 0,
+  Saldo: 0,
+  Scaduto: 0,
+  ProssimaRata: 0,
+  DataDocumento: '2024-01-01T00:00:00',
+  ...values,
+});
+
+/** Each shown card as "LABEL amount", top to bottom. */
+function cards(): string[] {
+  return screen
+    .queryAllByLabelText(new RegExp(`^(${ALL.join('|')}) `))
+    .map((c) => c.props.accessibilityLabel);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetCalls();
+});
+afterEach(() => jest.useRealTimers());
+
+it('shows the spinner from the first frame until the answer', () => {
+  renderScreen(BalanceScreen);
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText('TOTALE')).toBeNull();
+  startLoads();
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.getByText('ESTRATTO CONTO')).toBeOnTheScreen();
+});
+
+it.each<[string, (op: string) => void]>([
+  ['an empty list', (op) => reply(op, [])],
+  ['a failure, with no dialog', (op) => refuse(op, 500)],
+  ['a row that is no statement row', (op) => reply(op, [row({ Totale: 100 }), { Totale: '100' }])],
+])('%s: all five cards at zero', (_name, answer) => {
+  renderScreen(BalanceScreen);
+  startLoads();
+  answer('loadBalance');
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(cards()).toEqual(ALL.map((label) => `${label} ${euro('0,00')}`));
+  expect(screen.queryByText('Attenzione')).toBeNull();
+});
+
+it.each<[string, object[], string[]]>([
+  [
+    'sums over every row, in the order of the cards',
+    [
+      row({ Totale: 100, Pagato: 40, Saldo: 60, Scaduto: 10, ProssimaRata: 5 }),
+      row({ Totale: 250.5, Pagato: 1000, Saldo: 1190.25, Scaduto: -10, ProssimaRata: 0 }),
+    ],
+    [
+      `TOTALE ${euro('350,50')}`,
+      `PAGATO ${euro('1.040,00')}`,
+      `RATE SCADUTE ${euro('0,00')}`,
+      `PROSSIMA RATA ${euro('5,00')}`,
+      `RESIDUO DA SALDARE ${euro('1.250,25')}`,
+    ],
+  ],
+  [
+    'a negative overdue hides its card, the others move up',
+    [row({ Scaduto: -10 })],
+    ['TOTALE', 'PAGATO', 'PROSSIMA RATA', 'RESIDUO DA SALDARE'].map((l) => `${l} ${euro('0,00')}`),
+  ],
+  [
+    'a negative next instalment hides its card',
+    [row({ ProssimaRata: -0.5 })],
+    ['TOTALE', 'PAGATO', 'RATE SCADUTE', 'RESIDUO DA SALDARE'].map((l) => `${l} ${euro('0,00')}`),
+  ],
+  [
+    'decimals that add up to zero still show the card',
+    [row({ Scaduto: 0.3 }), row({ Scaduto: -0.1 }), row({ Scaduto: -0.2 })],
+    ALL.map((l) => `${l} ${euro('0,00')}`),
+  ],
+  [
+    'a field the server left out counts as 0',
+    [row({ Totale: 12 }), { DataDocumento: '2024-01-01T00:00:00', Totale: null }],
+    ALL.map((l) => `${l} ${euro(l === 'TOTALE' ? '12,00' : '0,00')}`),
+  ],
+])('%s', (_name, rows, shown) => {
+  renderScreen(BalanceScreen);
+  startLoads();
+  reply('loadBalance', rows);
+  expect(cards()).toEqual(shown);
+});

@@ -1,0 +1,119 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Balance } from '@/models/balance';
+import type { IconName } from '@/models/menuItem';
+import type { RootStackParamList } from '@/navigation/routes';
+import { colors, fonts } from '@/theme';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+import { cardStyle, sectionStyles } from './listSection';
+import { amountText } from './sectionTexts';
+import { type ListLoad, useListLoad } from './useListLoad';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+const load: ListLoad<Balance> = {
+  screenName: 'BalanceScreen',
+  operation: 'loadBalance',
+  request: (api, success, failure) => api.loadBalance(success, failure),
+  read: (item) => new Balance(item),
+};
+
+export interface BalanceSums {
+  total: number;
+  paid: number;
+  leftToPay: number;
+  overdue: number;
+  nextInstalment: number;
+}
+
+/** The five totals of the statement; a sum the server left out counts as 0. */
+export function sumBalance(rows: readonly Balance[]): BalanceSums {
+  const sums: BalanceSums = { total: 0, paid: 0, leftToPay: 0, overdue: 0, nextInstalment: 0 };
+  for (const row of rows) {
+    sums.total += row.totale ?? 0;
+    sums.paid += row.pagato ?? 0;
+    sums.leftToPay += row.saldo ?? 0;
+    sums.overdue += row.scaduto ?? 0;
+    sums.nextInstalment += row.prossimaRata ?? 0;
+  }
+  return sums;
+}
+
+// Compared in cents: the binary noise of adding decimals (0.3 - 0.1 - 0.2) must not hide a zero sum.
+const notNegative = (sum: number) => Math.round(sum * 100) >= 0;
+
+interface Card {
+  label: string;
+  amount: number;
+  color: string;
+  icon: IconName;
+}
+
+/** The cards in their order; the overdue and next-instalment cards only for a sum that is not negative. */
+export function getItems(sums: BalanceSums): Card[] {
+  const cards: (Card | false)[] = [
+    { label: 'TOTALE', amount: sums.total, color: colors.textGrey, icon: 'euro' },
+    { label: 'PAGATO', amount: sums.paid, color: GREEN, icon: 'thumb-up' },
+    notNegative(sums.overdue) && { label: 'RATE SCADUTE', amount: sums.overdue, color: RED, icon: 'timer' },
+    notNegative(sums.nextInstalment) && {
+      label: 'PROSSIMA RATA',
+      amount: sums.nextInstalment,
+      color: GREEN,
+      icon: 'payment',
+    },
+    { label: 'RESIDUO DA SALDARE', amount: sums.leftToPay, color: RED, icon: 'payment' },
+  ];
+  return cards.filter((card): card is Card => card !== false);
+}
+
+type Props = StackScreenProps<RootStackParamList, 'BalanceScreen'>;
+
+/** The account statement as five totals; the rows themselves are never listed. */
+export function BalanceScreen({ navigation }: Props) {
+  const { items, loading } = useListLoad(load);
+  const cards = useMemo(() => getItems(sumBalance(items)), [items]);
+  return (
+    <View style={sectionStyles.page}>
+      <CustomAppBar title="ESTRATTO CONTO" onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.spinner}>
+          <CustomProgressIndicator />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          {cards.map((card) => (
+            // Read as one: the label with its amount.
+            <View
+              key={card.label}
+              style={styles.card}
+              accessible
+              accessibilityLabel={`${card.label} ${amountText(card.amount)}`}
+            >
+              <View style={styles.texts}>
+                <Text style={styles.label}>{card.label}</Text>
+                <Text style={[styles.amount, { color: card.color }]}>{amountText(card.amount)}</Text>
+              </View>
+              <View style={[styles.circle, { backgroundColor: card.color }]}>
+                <MaterialIcons name={card.icon} size={30} color={colors.white} aria-hidden />
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { padding: 16 },
+  column: { padding: 16, gap: 8 },
+  card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', padding: 16 },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  label: { fontFamily: fonts.regular, fontSize: 16, color: colors.textGrey },
+  amount: { marginTop: 10, fontFamily: fonts.semibold, fontSize: 25 },
+  circle: { borderRadius: 40, padding: 8, marginLeft: 8 },
+});

@@ -1,0 +1,59 @@
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { IconName } from '@/models/menuItem';
+import { colors } from '@/theme';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { EmptyLayout } from '@/widgets/emptyLayout';
+import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+
+interface Props<T> {
+  title: string;
+  emptyText: string;
+  emptyIcon: IconName;
+  loading: boolean;
+  items: readonly T[];
+  renderRow(item: T): ReactElement;
+  onBack(): void;
+}
+
+/** The page of a section list: the title bar, then the spinner, the empty placeholder or the rows. */
+export function ListSection<T>({ title, emptyText, emptyIcon, loading, items, renderRow, onBack }: Props<T>) {
+  let content: ReactElement;
+  if (loading) content = <CustomProgressIndicator />;
+  else if (items.length === 0) content = <EmptyLayout message={emptyText} icon={emptyIcon} />;
+  else
+    content = (
+      <FlatList
+        data={items}
+        // Loaded once and never reordered: the position is a stable key.
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => renderRow(item)}
+        contentContainerStyle={styles.list}
+      />
+    );
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title={title} onBack={onBack} />
+      <View style={[styles.body, !loading && items.length > 0 && styles.flush]}>{content}</View>
+    </View>
+  );
+}
+
+/** The card of a list row and of a details page. */
+export const cardStyle = {
+  borderRadius: 8,
+  backgroundColor: colors.white,
+  boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+} as const;
+
+export const sectionStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
+});
+
+const styles = StyleSheet.create({
+  page: sectionStyles.page,
+  body: { flex: 1, padding: 16 },
+  // The list keeps the margin inside its scrolling content, so the cards' shadows are not clipped.
+  flush: { padding: 0 },
+  list: { padding: 16, gap: 8 },
+});

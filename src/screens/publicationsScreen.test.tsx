@@ -1,0 +1,91 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { openScreen } from '@/navigation/openScreen';
+import { NewsScreen } from './newsScreen';
+import { PromoScreen } from './promoScreen';
+import { refuse, renderScreen, reply, resetCalls, startLoads } from './sectionTesting';
+
+jest.mock('@/utils/apiManager', () => require('./sectionTesting').fakeApiModule);
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
+
+const item = (titolo: string | null, ridotto: string | null, day = '2023-02-01') => ({
+  Data: `${day}T10:00:00`,
+  Titolo: titolo,
+  MessaggioRidotto: ridotto,
+  Messaggio: 'Testo',
+});
+
+const sections = [
+  {
+    name: 'news',
+    Screen: NewsScreen,
+    op: 'loadNews',
+    title: 'NEWS',
+    empty: 'Non ci sono news al momento...',
+    details: 'NewsDetailsScreen',
+    param: 'news',
+  },
+  {
+    name: 'promotions',
+    Screen: PromoScreen,
+    op: 'loadPromo',
+    title: 'PROMOZIONI',
+    empty: 'Non ci sono promozioni al momento...',
+    details: 'PromoDetailsScreen',
+    param: 'promo',
+  },
+];
+
+const rows = () => screen.queryAllByRole('button', { name: /, del / }).map((r) => r.props.accessibilityLabel);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetCalls();
+  jest.mocked(openScreen).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe.each(sections)('$name', (s) => {
+  it('shows the spinner from the first frame until the answer', () => {
+    renderScreen(s.Screen);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText(s.empty)).toBeNull();
+    startLoads();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByText(s.title)).toBeOnTheScreen();
+  });
+
+  it.each<[string, (op: string) => void, string[]]>([
+    ['an empty list: the placeholder', (op) => reply(op, []), []],
+    [
+      'rows in the server order; an empty title gives way to the short text',
+      (op) =>
+        reply(op, [
+          item('Orari', 'Aperti il sabato', '2024-07-01'),
+          item('', 'Chiusura estiva'),
+          item(null, null),
+        ]),
+      ['Orari, del 01/07/2024', 'Chiusura estiva, del 01/02/2023', ', del 01/02/2023'],
+    ],
+    ['a failure: no dialog, the placeholder', (op) => refuse(op, 404), []],
+    ['a row with a bad date: the placeholder', (op) => reply(op, [item('A', 'a'), { Data: 'ieri' }]), []],
+  ])('%s', (_name, answer, shown) => {
+    renderScreen(s.Screen);
+    startLoads();
+    answer(s.op);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rows()).toEqual(shown);
+    expect(screen.queryByText(s.empty) !== null).toBe(shown.length === 0);
+    expect(screen.queryByText('Attenzione')).toBeNull();
+  });
+
+  it('a tap on a row opens its details', () => {
+    renderScreen(s.Screen);
+    startLoads();
+    reply(s.op, [item('Primo', 'uno'), item('Secondo', 'due')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Secondo, del 01/02/2023' }));
+    const [, name, params] = jest.mocked(openScreen).mock.calls[0] as unknown as [unknown, string, object];
+    expect(name).toBe(s.details);
+    expect(params).toEqual({ [s.param]: expect.objectContaining({ titolo: 'Secondo' }) });
+  });
+});

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+
+/** How a section screen loads its list. */
+export interface ListLoad<T> {
+  /** The screen's class name, for the "init" line. */
+  screenName: string;
+  /** The operation's name, for its success and failure lines. */
+  operation: string;
+  request(api: ApiManager, success: SuccessCallback, failure: FailureCallback): void;
+  /** Builds one record; throws when the object cannot be one. */
+  read(item: unknown): T;
+}
+
+function readAll<T>(answer: unknown, read: (item: unknown) => T): T[] {
+  if (!Array.isArray(answer)) throw new Error('the answer is not a list');
+  return answer.map(read);
+}
+
+/**
+ * Loads a section's list once, on the turn after the screen opens, keeping the server's order.
+ * The spinner shows from the first frame so an empty placeholder never flashes before the load.
+ * An answer that cannot be read keeps the previous list, like a failure.
+ */
+export function useListLoad<T>(load: ListLoad<T>): { screen: ScreenHandle; items: T[]; loading: boolean } {
+  const screen = useScreenHandle();
+  const [items, setItems] = useState<T[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    log(`init ${load.screenName}`);
+    const start = setTimeout(() => {
+      if (!screen.isOpen) return;
+      load.request(
+        new ApiManager(),
+        (answer) => {
+          if (!screen.isOpen) return;
+          log(`${load.operation} success`);
+          setLoading(false);
+          try {
+            setItems(readAll(answer, load.read));
+          } catch (error) {
+            // Record errors name the record and the key, never a value.
+            log(
+              `${load.operation} answer not used: ${error instanceof Error ? error.message : 'unknown error'}`,
+            );
+          }
+        },
+        (_status, _body, messageKey) => {
+          if (!screen.isOpen) return;
+          log(`${load.operation} failure`);
+          // The list loads carry no message key, so this shows nothing in practice.
+          Utils.showErrorMessage(screen, messageKey);
+          setLoading(false);
+        },
+      );
+    }, 0);
+    return () => clearTimeout(start);
+  }, [load, screen]);
+
+  return { screen, items, loading };
+}
