@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppLocalizations } from '@/appLocalizations';
+import { colors, fonts } from '@/theme';
+import { ApiManager } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import { useScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomProgressButton } from '@/widgets/customProgressButton';
+import { CustomTextInput } from '@/widgets/customTextInput';
+import { useProgressController } from '@/widgets/useProgressController';
+
+export interface MessageForm {
+  /** The screen's name, for its start-up log line. */
+  name: string;
+  title: string;
+  intro: string;
+  /** The notification type sent. */
+  kind: number;
+  /** Translation keys: field label, button label, empty-text toast, success dialog text. */
+  keys: { message: string; button: string; mandatory: string; success: string };
+}
+
+/** A free-text message to the practice, sent with a progress button, confirmed by "Ottimo!". */
+export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone: () => void }) {
+  const screen = useScreenHandle();
+  const button = useProgressController();
+  const [text, setText] = useState('');
+  // Set in the same turn as the tap: a second tap before the redraw must not send again.
+  const sending = useRef(false);
+  const texts = AppLocalizations.of();
+
+  useEffect(() => {
+    log(`init ${form.name}`);
+  }, [form.name]);
+
+  const sendMessage = (message = text) => {
+    if (sending.current) return;
+    // Blanks are a text like any other and are sent as typed.
+    if (message.length === 0) {
+      button.backward();
+      Utils.showErrorToast(screen, form.keys.mandatory);
+      return;
+    }
+    button.forward();
+    sending.current = true;
+    new ApiManager().sendNotification(
+      screen,
+      form.kind,
+      message,
+      () => {
+        sending.current = false;
+        if (!screen.isOpen) return;
+        log('sendNotification success');
+        button.backward();
+        Utils.showSuccessMessageWithCallback(screen, 'Ottimo!', form.keys.success, () => {
+          if (screen.isOpen) onDone();
+        });
+      },
+      () => {
+        sending.current = false;
+        if (!screen.isOpen) return;
+        log('sendNotification failure');
+        button.backward();
+        Utils.showErrorMessage(screen, 'generic_error');
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <CustomAppBar title={form.title} onBack={onDone} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.intro}>{form.intro}</Text>
+          <View style={styles.gap} />
+          <CustomTextInput
+            textColor={colors.black}
+            label={texts.translate(form.keys.message)}
+            value={text}
+            onChangeText={setText}
+            returnKeyType="next"
+            onSubmitEditing={sendMessage}
+          />
+          <View style={styles.gap} />
+          <CustomProgressButton
+            controller={button}
+            label={texts.translate(form.keys.button) ?? ''}
+            icon="send"
+            onPress={() => sendMessage()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Pinned to the card: on the web the stack lets a card grow with its content, which would push
+  // the bottom of the screen out of the window.
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F3F3F3' },
+  content: { padding: 16 },
+  card: {
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  intro: { color: colors.textGrey, fontSize: 16, fontFamily: fonts.regular },
+  gap: { height: 15 },
+});
