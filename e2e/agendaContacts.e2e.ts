@@ -1,18 +1,10 @@
 import fs from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { PRACTICE_HEADERS, signIn } from './support';
 import { addDays, format } from 'date-fns';
 import { it } from 'date-fns/locale/it';
 
-const practice = { 'X-Practice-Token': process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token' };
 const PATIENT_KEY = 'SORV1001';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill('demo@sorvilo.it');
-  await page.getByLabel('Password').fill('Sorriso2026');
-  await page.getByText('ACCEDI', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Contatti dello studio' })).toBeVisible();
-}
 
 /** The row label of a seeded appointment `offset` days from today. */
 function row(kind: string, offset: number, time: string, minutes: number): string {
@@ -76,7 +68,7 @@ test('the agenda in server order, a calendar file, and an appointment request', 
   await expect(field).toBeHidden();
   await expect(page.getByRole('heading', { name: 'AGENDA' })).toBeVisible();
 
-  const answer = await request.get(`/practice/api/patients/${PATIENT_KEY}`, { headers: practice });
+  const answer = await request.get(`/practice/api/patients/${PATIENT_KEY}`, { headers: PRACTICE_HEADERS });
   expect(answer.ok()).toBe(true);
   const { messages } = (await answer.json()) as { messages: { Tipo: number; Messaggio: string }[] };
   expect(messages.filter((m) => m.Messaggio === text).map((m) => m.Tipo)).toEqual([3]);

@@ -1,16 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-const practice = { 'X-Practice-Token': process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token' };
-const EMAIL = 'demo@sorvilo.it';
-const PASSWORD = 'Sorriso2026';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(EMAIL);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByText('ACCEDI', { exact: true }).click();
-  await expect(page.getByText('PREVENTIVI')).toBeVisible();
-}
+import { DEMO_EMAIL, PRACTICE_HEADERS, signIn } from './support';
 
 const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`, 'i') });
 
@@ -35,15 +24,15 @@ test.describe('from sign-in to home', () => {
   test('logs out from the drawer: the e-mail stays, the password is gone', async ({ page }, testInfo) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    await expect(page.getByText(EMAIL)).toBeVisible();
+    await expect(page.getByText(DEMO_EMAIL)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('drawer.png') });
     await page.getByRole('menuitem', { name: 'Disconnetti' }).click();
     await expect(page.getByText('Inserisci email e password')).toBeVisible();
-    await expect(page.getByLabel('Email')).toHaveValue(EMAIL);
+    await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);
     await expect(page.getByLabel('Password')).toHaveValue('');
     await page.reload();
     await expect(page.getByText('Inserisci email e password')).toBeVisible();
-    await expect(page.getByLabel('Email')).toHaveValue(EMAIL);
+    await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);
   });
 
   test('the practice hides tiles 2 and 5: no teledentistry or balance, in the tiles and the menu', async ({
@@ -51,7 +40,10 @@ test.describe('from sign-in to home', () => {
     request,
   }, testInfo) => {
     const hide = (hiddenTiles: string) =>
-      request.put('/practice/api/studios/SORV/hidden-tiles', { headers: practice, data: { hiddenTiles } });
+      request.put('/practice/api/studios/SORV/hidden-tiles', {
+        headers: PRACTICE_HEADERS,
+        data: { hiddenTiles },
+      });
     expect((await hide('2;5')).ok()).toBe(true);
     try {
       await signIn(page);

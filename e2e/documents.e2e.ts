@@ -1,15 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { PRACTICE_HEADERS, signIn } from './support';
 
-const practice = { 'X-Practice-Token': process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token' };
 const PATIENT_KEY = 'SORV1001';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill('demo@sorvilo.it');
-  await page.getByLabel('Password').fill('Sorriso2026');
-  await page.getByText('ACCEDI', { exact: true }).click();
-  await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
-}
 
 /** Opens a section from its dashboard tile and waits for its title bar. */
 async function openTile(page: Page, tile: string, title: string) {
@@ -70,7 +62,7 @@ test('quotations and invoices in server order, and a copy request that reaches t
   const text = `Richiesta Fattura n° 124 del ${day}`;
 
   const sentCopies = async () => {
-    const answer = await request.get(`/practice/api/patients/${PATIENT_KEY}`, { headers: practice });
+    const answer = await request.get(`/practice/api/patients/${PATIENT_KEY}`, { headers: PRACTICE_HEADERS });
     expect(answer.ok()).toBe(true);
     const { messages } = (await answer.json()) as { messages: { Tipo: number; Messaggio: string }[] };
     return messages.filter((m) => m.Tipo === 2 && m.Messaggio === text).length;

@@ -1,22 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { PRACTICE_HEADERS, signIn } from './support';
 
-const practice = { 'X-Practice-Token': process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token' };
 const PATIENT_KEY = 'SORV1001';
-const EMAIL = 'demo@sorvilo.it';
-const PASSWORD = 'Sorriso2026';
 /** The welcome message is 120 days old: outside the thread's first 90 days. */
 const OLDEST = 'Benvenuto nello Studio Dentistico Sorriso! Da qui può scriverci quando vuole.';
 
 // The journeys share one database: every text this one writes is its own.
 const unique = (what: string) => `${what} ${Date.now().toString(36)}`;
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Email').fill(EMAIL);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByText('ACCEDI', { exact: true }).click();
-  await expect(page.getByText('PREVENTIVI')).toBeVisible();
-}
 
 /** The innermost block holding the text: the bubble itself. */
 const bubble = (page: Page, text: string) =>
@@ -54,7 +44,7 @@ test.describe('messages', () => {
     // The practice answers from its side; the 8-second refresh brings the reply.
     const reply = unique('Certo, venga pure alle 11.');
     const sent = await request.post(`/practice/api/patients/${PATIENT_KEY}/messages`, {
-      headers: practice,
+      headers: PRACTICE_HEADERS,
       data: { text: reply },
     });
     expect(sent.status()).toBe(201);
@@ -66,7 +56,7 @@ test.describe('messages', () => {
 
     // Once the practice has read it, the next refresh shows the double tick.
     const read = await request.post(`/practice/api/patients/${PATIENT_KEY}/messages/read`, {
-      headers: practice,
+      headers: PRACTICE_HEADERS,
     });
     expect(read.ok()).toBe(true);
     await expect(own.getByLabel('Letto')).toBeVisible({ timeout: 9_000 });

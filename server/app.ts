@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { callChannels } from './callChannels';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { practiceApi } from './routes/practice';
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   app.get('/health', async () => ({ status: 'ok' }));
   patientApi(app, { store, tokens, throttle, passwordSuffix: options.passwordSuffix });
   practiceApi(app, store, options.practiceToken);
+  callChannels(app, { store, tokens, practiceToken: options.practiceToken, log, now: options.now });
 
   await app.ready();
   return { app, store, tokens, seeded };

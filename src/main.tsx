@@ -16,12 +16,17 @@ import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
 import type { RootRouteName, RootStackParamList, TopStackParamList } from '@/navigation/routes';
 import { screens } from '@/navigation/screens';
 import { pushService } from '@/platform/push';
+import { firebaseCloudMessagingListeners, resetVideocall } from '@/pushHandling';
+import { ConversationCallScreen } from '@/screens/conversationCallScreen';
+import { IncomingCallScreen } from '@/screens/incomingCallScreen';
+import { VideocallScreen } from '@/screens/videocallScreen';
 import { runStartup } from '@/startup';
 import { navigationTheme } from '@/theme';
 import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
+import { NotificationBannerHost } from '@/widgets/notificationBannerHost';
 import { OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
 
@@ -98,11 +103,17 @@ export function MyApp() {
             >
               <TopStack.Navigator screenOptions={{ headerShown: false }}>
                 <TopStack.Screen name="Main" component={MainScreen} />
+                <TopStack.Screen name="VideocallScreen" component={VideocallScreen} />
+                <TopStack.Group screenOptions={{ gestureEnabled: false }}>
+                  <TopStack.Screen name="IncomingCallScreen" component={IncomingCallScreen} />
+                  <TopStack.Screen name="ConversationCallScreen" component={ConversationCallScreen} />
+                </TopStack.Group>
               </TopStack.Navigator>
             </NavigationContainer>
           </AppErrorBoundary>
           <OverlayHost />
           <ToastHost />
+          <NotificationBannerHost />
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -122,12 +133,27 @@ const RootStack = createStackNavigator<RootStackParamList>();
 /** The root screen: every app screen lives on its navigator, which always starts at the login. */
 export function MainScreen() {
   useEffect(() => {
+    // A flag left by an earlier run is cleared once the start-up work is done.
+    const reset = setTimeout(() => {
+      resetVideocall().catch(() => log('resetVideocall failure'));
+    }, 0);
+    const stopListening = firebaseCloudMessagingListeners();
+    return () => {
+      clearTimeout(reset);
+      stopListening();
+    };
+  }, []);
+
+  useEffect(() => {
     log('initState MainScreen');
     if (Platform.OS !== 'android') return;
     // Added after the container's own listener, so that ours is asked first (newest first).
     let subscription: { remove(): void } | undefined;
     const timer = setTimeout(() => {
-      subscription = BackHandler.addEventListener('hardwareBackPress', () => onWillPop(rootNavigator));
+      // A page above MainScreen on the top-level navigator (a call) gets the back action itself.
+      subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+        (topNavigator.getRootState()?.index ?? 0) > 0 ? false : onWillPop(rootNavigator),
+      );
     }, 0);
     return () => {
       clearTimeout(timer);

@@ -194,3 +194,135 @@ $('publication-form').onsubmit = (event) => {
 };
 
 if (token) run(loadLists);
+
+// Push notifications to the open patient's phone (plain, or inviting to the video-call page).
+$('push-form').onsubmit = (event) => {
+  event.preventDefault();
+  run(async () => {
+    const kind = $('push-kind').value;
+    const answer = await api('POST', `patients/${encodeURIComponent(currentPatient)}/push`, {
+      title: $('push-title').value,
+      body: $('push-body').value,
+      ...(kind ? { type: kind } : {}),
+    });
+    status(answer.delivered > 0 ? 'Push consegnata' : 'Il paziente non ha l’app aperta');
+  });
+};
+
+// Video calls: the console is the practice's side, with its own camera and microphone. The
+// signalling socket sends the credential as its first frame, never in the address.
+let signalling;
+let signallingReady;
+let call;
+
+function callState(text) {
+  $('call-state').textContent = text;
+  $('hang-up').disabled = !call;
+  $('call-video').disabled = $('call-audio').disabled = Boolean(call);
+}
+
+function connectSignalling() {
+  if (signallingReady) return signallingReady;
+  signallingReady = new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/video/signalling`);
+    ws.onopen = () => ws.send(JSON.stringify({ type: 'practice', token }));
+    ws.onmessage = (event) => {
+      let frame;
+      try {
+        frame = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      if (frame.type === 'ready') {
+        signalling = ws;
+        resolve(ws);
+      } else onSignal(frame);
+    };
+    ws.onclose = () => {
+      signalling = undefined;
+      signallingReady = undefined;
+      if (call) endCall('Connessione chiusa');
+      reject(new Error('Segnalazione non disponibile'));
+    };
+  });
+  return signallingReady;
+}
+
+function sendSignal(frame) {
+  if (signalling && signalling.readyState === WebSocket.OPEN) signalling.send(JSON.stringify(frame));
+}
+
+function endCall(text) {
+  if (!call) return;
+  for (const track of call.local.getTracks()) track.stop();
+  call.peer.close();
+  $('local-video').srcObject = null;
+  $('remote-video').srcObject = null;
+  call = undefined;
+  callState(text);
+}
+
+async function onSignal(frame) {
+  if (!call) return;
+  if (frame.type === 'error')
+    return endCall(
+      frame.error === 'busy'
+        ? 'Il paziente è già in chiamata'
+        : 'Il paziente non è sulla pagina della videochiamata',
+    );
+  if (frame.type === 'calling') {
+    call.sessionId = frame.sessionId;
+    return callState('Squilla…');
+  }
+  if (frame.sessionId !== call.sessionId) return;
+  if (frame.type === 'accept') {
+    await call.peer.setRemoteDescription({ type: 'answer', sdp: frame.sdp });
+    callState('In chiamata');
+  } else if (frame.type === 'ice') {
+    await call.peer.addIceCandidate(frame.candidate).catch(() => {});
+  } else if (frame.type === 'reject') {
+    endCall('Chiamata rifiutata');
+  } else if (frame.type === 'hangup') {
+    endCall('Chiamata terminata dal paziente');
+  }
+}
+
+async function placeCall(callType) {
+  const patientKey = currentPatient;
+  await connectSignalling();
+  const local = await navigator.mediaDevices.getUserMedia({
+    audio: true,
+    video: callType === 1 ? { width: { ideal: 1280 }, height: { ideal: 720 } } : false,
+  });
+  const peer = new RTCPeerConnection({ iceServers: [] });
+  call = { peer, local, sessionId: undefined, callType };
+  for (const track of local.getTracks()) peer.addTrack(track, local);
+  $('local-video').srcObject = callType === 1 ? local : null;
+  peer.ontrack = (event) => {
+    if (event.streams[0]) $('remote-video').srcObject = event.streams[0];
+  };
+  callState('Chiamata in preparazione…');
+  await peer.setLocalDescription(await peer.createOffer());
+  // Loopback: the host candidates are gathered at once and travel inside the offer.
+  await new Promise((resolve) => {
+    if (peer.iceGatheringState === 'complete') return resolve();
+    peer.onicegatheringstatechange = () => peer.iceGatheringState === 'complete' && resolve();
+    setTimeout(resolve, 2000);
+  });
+  if (call?.peer !== peer) return;
+  sendSignal({ type: 'call', patientKey, callType, sdp: peer.localDescription.sdp });
+}
+
+const startCall = (callType) =>
+  run(() =>
+    placeCall(callType).catch((error) => {
+      endCall('Chiamata non riuscita');
+      throw error;
+    }),
+  );
+$('call-video').onclick = () => startCall(1);
+$('call-audio').onclick = () => startCall(2);
+$('hang-up').onclick = () => {
+  if (call?.sessionId) sendSignal({ type: 'hangup', sessionId: call.sessionId });
+  endCall('Chiamata terminata');
+};

@@ -10,6 +10,7 @@ import type { CustomMenuItem } from '@/models/menuItem';
 import { Quiz } from '@/models/quiz';
 import { Review } from '@/models/review';
 import { openScreen } from '@/navigation/openScreen';
+import { checkVideocall } from '@/pushHandling';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
@@ -193,9 +194,15 @@ export function DashboardScreen({ navigation }: Props) {
 
   useEffect(() => {
     log('init DashboardScreen');
-    const start = setTimeout(() => chain.loadAgenda(true), 0);
+    const start = setTimeout(() => {
+      checkVideocall(
+        screen,
+        () => void openScreen(navigation, 'VideocallScreen'),
+        () => chain.loadAgenda(true),
+      ).catch((error: unknown) => log(`checkVideocall failure: ${describe(error)}`));
+    }, 0);
     return () => clearTimeout(start);
-  }, [chain]);
+  }, [chain, screen, navigation]);
 
   const openFamily = () => {
     void openScreen(navigation, 'FamilyScreen').then(() => {

@@ -1,4 +1,12 @@
 import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import type { PushService } from './index';
 
 export const pushService: PushService = {
@@ -6,4 +14,19 @@ export const pushService: PushService = {
   initialize: async () => {
     getApp();
   },
+  getToken: () => getToken(getMessaging()),
+  requestPermission: async () => {
+    await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+    });
+  },
+  onMessage: (listener) => onMessage(getMessaging(), listener),
+  onNotificationOpenedApp: (listener) => onNotificationOpenedApp(getMessaging(), listener),
+  getInitialNotification: () => getInitialNotification(getMessaging()),
 };

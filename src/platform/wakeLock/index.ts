@@ -1,0 +1,7 @@
+/** Keeps the display on while enabled. */
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export { wakeLock } from './wakeLock';

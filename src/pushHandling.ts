@@ -1,0 +1,148 @@
+import { StackActions } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { topNavigator } from '@/navigation/rootNavigator';
+import { localNotifications } from '@/platform/localNotifications';
+import { type PushMessage, pushService } from '@/platform/push';
+import { credentialStore } from '@/utils/credentialStore';
+import { log } from '@/utils/log';
+import type { ScreenHandle } from '@/utils/screen';
+import { SessionData } from '@/utils/sessionData';
+
+// The push machinery of the root screen: notifications while the app is open, the push token for
+// the login, and the road from a video-call push to the video-call page.
+
+export const NOTIFICATION_CHANNEL = 'notification.channel.sorvilo';
+/** Every notification has this id, so a new one replaces the previous. */
+export const NOTIFICATION_ID = 1;
+export const VIDEO_CALL_PUSH = 'pushVideoCall';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** Writes "0" into the video-call flag: a flag left by an earlier run is stale. */
+export async function resetVideocall(): Promise<void> {
+  await credentialStore.write('videocall', '0');
+}
+
+/** Alerts, badges and sounds, provisional until the user answers; the answer is not examined. */
+export function iOSPermission(): void {
+  pushService.requestPermission().catch((error: unknown) => log(`iOSPermission failure: ${describe(error)}`));
+}
+
+/** Serves a video-call push: the flag is set, and the page opens when a patient with a video code is in. */
+export async function goToVideoCall(): Promise<void> {
+  await credentialStore.write('videocall', '1');
+  if (SessionData.instance.account?.codVideoConf === undefined) return;
+  // Above the root screen and everything in it.
+  if (topNavigator.isReady()) topNavigator.dispatch(StackActions.push('VideocallScreen'));
+}
+
+/** Title and body of the notification shown for a foreground push. */
+export function notificationTexts(message: PushMessage, os = Platform.OS): { title: string; body: string } {
+  const data = message.data ?? {};
+  let title: string | undefined;
+  let body: string | undefined;
+  if (os === 'android') {
+    // Data values arrive as texts: the "notification" entry is a JSON text (or an already decoded object).
+    let entry: unknown = data.notification;
+    if (typeof entry === 'string') {
+      try {
+        entry = JSON.parse(entry);
+      } catch {
+        entry = undefined;
+      }
+    }
+    if (isRecord(entry)) {
+      title = text(entry.title);
+      body = text(entry.body);
+    }
+  } else {
+    title = text(data.title);
+    body = text(data.detail);
+  }
+  // Missing texts fall back to the push's own notification block.
+  return {
+    title: title ?? message.notification?.title ?? '',
+    body: body ?? message.notification?.body ?? '',
+  };
+}
+
+function onForegroundMessage(message: PushMessage): void {
+  log(`on message custom ${JSON.stringify(message)}`);
+  const { title, body } = notificationTexts(message);
+  const payload = JSON.stringify({ data: message.data ?? {} });
+  localNotifications
+    .show(NOTIFICATION_ID, title, body, payload)
+    .catch((error: unknown) => log(`show notification failure: ${describe(error)}`));
+}
+
+function onOpenedMessage(message: PushMessage): void {
+  if (message.data?.type !== VIDEO_CALL_PUSH && message.messageType !== VIDEO_CALL_PUSH) return;
+  goToVideoCall().catch((error: unknown) => log(`goToVideoCall failure: ${describe(error)}`));
+}
+
+/** A tapped notification of ours: `payload` is the JSON text given when it was shown. */
+export function _onSelectNotification(payload: string): void {
+  log(`_onSelectNotification ${payload}`);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    log('parsed notification: unreadable');
+    return;
+  }
+  log(`parsed notification: ${JSON.stringify(decoded)}`);
+  if (!isRecord(decoded)) return;
+  const data = decoded.data;
+  const isVideoCall = (isRecord(data) && data.type === VIDEO_CALL_PUSH) || decoded.type === VIDEO_CALL_PUSH;
+  if (isVideoCall)
+    goToVideoCall().catch((error: unknown) => log(`goToVideoCall failure: ${describe(error)}`));
+}
+
+/** Sets up permission, notifications, the token and both message streams; returns their teardown. */
+export function firebaseCloudMessagingListeners(): () => void {
+  const subscriptions: (() => void)[] = [];
+  // Without a messaging service (no Firebase configuration) the app runs on without pushes.
+  try {
+    if (Platform.OS === 'ios') iOSPermission();
+    localNotifications
+      .init(NOTIFICATION_CHANNEL, _onSelectNotification)
+      .catch((error: unknown) => log(`notifications init failure: ${describe(error)}`));
+    pushService.getToken().then(
+      (token) => {
+        // The token itself stays out of the log.
+        log('push token received');
+        if (token) SessionData.instance.pushToken = token;
+      },
+      (error: unknown) => log(`getToken failure: ${describe(error)}`),
+    );
+    subscriptions.push(pushService.onMessage(onForegroundMessage));
+    subscriptions.push(pushService.onNotificationOpenedApp(onOpenedMessage));
+  } catch (error) {
+    log(`firebaseCloudMessagingListeners failure: ${describe(error)}`);
+  }
+  return () => {
+    for (const unsubscribe of subscriptions) unsubscribe();
+  };
+}
+
+/**
+ * The dashboard's start: consumes the flag, then either opens the video-call page (a call is
+ * waiting for a patient with a video code) or starts the normal loading.
+ */
+export async function checkVideocall(
+  screen: ScreenHandle,
+  openVideocall: () => void,
+  loadAgenda: () => void,
+): Promise<void> {
+  const waiting = (await credentialStore.read('videocall')) === '1';
+  await credentialStore.write('videocall', '0');
+  if (!screen.isOpen) return;
+  if (waiting && SessionData.instance.account?.codVideoConf !== undefined) openVideocall();
+  else loadAgenda();
+}

@@ -1,0 +1,214 @@
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
+import { colors } from '@/theme';
+import { ConversationCallScreen } from './conversationCallScreen';
+import { IncomingCallScreen } from './incomingCallScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+type FakeRenderer = {
+  name: string;
+  srcObject?: MediaStreamHandle;
+  initialize: () => Promise<void>;
+  dispose: jest.Mock;
+};
+const mockRenderers: FakeRenderer[] = [];
+jest.mock('@/platform/videoService/videoService', () => ({
+  createRenderer: () => {
+    const renderer = { name: `r${mockRenderers.length + 1}`, initialize: async () => {}, dispose: jest.fn() };
+    mockRenderers.push(renderer);
+    return renderer;
+  },
+  videoService: { currentUserId: () => 700001, log: () => {} },
+}));
+jest.mock('@/platform/videoService/videoView', () => {
+  const { Text } = require('react-native');
+  return {
+    VideoView: ({ renderer }: { renderer: { srcObject?: { id: string } } }) => (
+      <Text>{`stream ${renderer.srcObject?.id}`}</Text>
+    ),
+  };
+});
+
+type Fake = CallSession &
+  Record<
+    | 'accept'
+    | 'reject'
+    | 'hangUp'
+    | 'setMicrophoneMuted'
+    | 'enableSpeaker'
+    | 'switchCamera'
+    | 'enableLocalVideo',
+    jest.Mock
+  >;
+let mockSession: Fake | undefined;
+jest.mock('./offeredCall', () => ({ offeredCall: () => mockSession }));
+
+function fakeSession(callType: 1 | 2, opponentsIds = [1]): Fake {
+  const method = () => jest.fn();
+  return {
+    id: 'C1',
+    callType,
+    opponentsIds,
+    accept: method(),
+    reject: method(),
+    hangUp: method(),
+    setMicrophoneMuted: method(),
+    enableSpeaker: method(),
+    switchCamera: method(),
+    enableLocalVideo: method(),
+  } as Fake;
+}
+
+const Stack = createStackNavigator();
+const nav = createNavigationContainerRef();
+
+function Waiting() {
+  return <Text>waiting page</Text>;
+}
+
+async function openCallPage(session: Fake, page: 'IncomingCallScreen' | 'ConversationCallScreen') {
+  mockSession = session;
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Waiting" component={Waiting} />
+        <Stack.Screen name="IncomingCallScreen" component={IncomingCallScreen as never} />
+        <Stack.Screen name="ConversationCallScreen" component={ConversationCallScreen as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => nav.dispatch(StackActions.push(page)));
+}
+
+const stream = (id: string) => ({ id });
+const iconColor = (tag: string) =>
+  screen.getByTestId(tag).findAll((node) => (node.type as unknown) === 'MaterialIcons')[0]?.props.color;
+const direction = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).flexDirection;
+const childIds = (element: { children: unknown[] }) =>
+  element.children.map((child) => (child as { props: { testID?: string } }).props.testID);
+
+beforeEach(() => {
+  mockRenderers.length = 0;
+});
+
+describe('IncomingCallScreen', () => {
+  it.each([
+    [1, 'Chiamata Video in arrivo'],
+    [2, 'Chiamata Audio in arrivo'],
+  ] as const)('call type %p is titled %p', async (callType, title) => {
+    await openCallPage(fakeSession(callType), 'IncomingCallScreen');
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText('Chiamata in entrata dallo studio')).toBeOnTheScreen();
+  });
+
+  it('rejects, and closes only when the service reports the session closed', async () => {
+    const session = fakeSession(1);
+    await openCallPage(session, 'IncomingCallScreen');
+    fireEvent.press(screen.getByTestId('RejectCall'));
+    expect(session.reject).toHaveBeenCalled();
+    expect(screen.getByText('Chiamata Video in arrivo')).toBeOnTheScreen();
+    await act(async () => session.onSessionClosed?.(session));
+    expect(screen.getByText('waiting page')).toBeOnTheScreen();
+    expect(screen.queryByText('Chiamata Video in arrivo')).toBeNull();
+  });
+
+  it('ignores the back action', async () => {
+    await openCallPage(fakeSession(1), 'IncomingCallScreen');
+    await act(async () => nav.goBack());
+    expect(screen.getByText('Chiamata Video in arrivo')).toBeOnTheScreen();
+  });
+
+  it('accepting replaces the page by the conversation, which accepts the call', async () => {
+    const session = fakeSession(1);
+    await openCallPage(session, 'IncomingCallScreen');
+    await act(async () => fireEvent.press(screen.getByTestId('AcceptCall')));
+    expect(screen.queryByText('Chiamata Video in arrivo')).toBeNull();
+    expect(session.accept).toHaveBeenCalledTimes(1);
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Waiting', 'ConversationCallScreen']);
+  });
+});
+
+describe('ConversationCallScreen', () => {
+  const add = async (session: Fake, userId: number | 'local', id: string) =>
+    act(async () => {
+      if (userId === 'local') session.onLocalStream?.(stream(id));
+      else session.onRemoteStream?.(session, userId, stream(id));
+    });
+
+  it('an audio call shows the audio view, with the camera buttons grey and inert', async () => {
+    const session = fakeSession(2, [1, 5]);
+    await openCallPage(session, 'ConversationCallScreen');
+    expect(screen.getByText('Audio call')).toBeOnTheScreen();
+    expect(screen.getByText('Utente:')).toBeOnTheScreen();
+    expect(screen.getByText('1, 5')).toBeOnTheScreen();
+    expect([iconColor('SwitchCamera'), iconColor('ToggleCamera')]).toEqual([colors.grey, colors.grey]);
+    fireEvent.press(screen.getByTestId('SwitchCamera'));
+    fireEvent.press(screen.getByTestId('ToggleCamera'));
+    expect(session.switchCamera).not.toHaveBeenCalled();
+    expect(session.enableLocalVideo).not.toHaveBeenCalled();
+    expect([iconColor('Mute'), iconColor('Speacker')]).toEqual([colors.white, colors.white]);
+  });
+
+  it('stacks two streams in portrait and pairs three', async () => {
+    const session = fakeSession(1, [1, 2]);
+    await openCallPage(session, 'ConversationCallScreen');
+    await add(session, 'local', 'L');
+    await add(session, 1, 'A');
+    expect(direction('streams')).toBe('column');
+    expect(childIds(screen.getByTestId('streams'))).toEqual(['stream-700001', 'stream-1']);
+
+    await add(session, 2, 'B');
+    const groups = screen.getAllByTestId('stream-group');
+    expect(groups.map(childIds)).toEqual([['stream-700001', 'stream-1'], ['stream-2']]);
+    expect(groups.map((g) => StyleSheet.flatten(g.props.style).flexDirection)).toEqual(['row', 'row']);
+  });
+
+  it('a second stream of the same user replaces the first in its place; removals of unknown ids are ignored', async () => {
+    const session = fakeSession(1);
+    await openCallPage(session, 'ConversationCallScreen');
+    await add(session, 1, 'A');
+    await add(session, 'local', 'L');
+    await add(session, 1, 'A2');
+    expect(screen.getAllByText(/^stream /).map((t) => t.props.children)).toEqual(['stream A2', 'stream L']);
+    expect(mockRenderers[0]?.dispose).toHaveBeenCalled();
+
+    await act(async () => session.onRemoteStreamRemoved?.(session, 99, stream('X')));
+    expect(screen.getAllByText(/^stream /)).toHaveLength(2);
+    await act(async () => session.onRemoteStreamRemoved?.(session, 1, stream('A2')));
+    expect(screen.getAllByText(/^stream /).map((t) => t.props.children)).toEqual(['stream L']);
+    expect(mockRenderers[2]?.dispose).toHaveBeenCalled();
+  });
+
+  it('flips the controls and tells the session each new value', async () => {
+    const session = fakeSession(1);
+    await openCallPage(session, 'ConversationCallScreen');
+    for (const tag of ['ToggleCamera', 'ToggleCamera', 'Mute', 'Speacker', 'SwitchCamera']) {
+      fireEvent.press(screen.getByTestId(tag));
+    }
+    expect(session.enableLocalVideo.mock.calls).toEqual([[false], [true]]);
+    expect(session.setMicrophoneMuted.mock.calls).toEqual([[true]]);
+    expect(session.enableSpeaker.mock.calls).toEqual([[false]]);
+    expect(session.switchCamera).toHaveBeenCalledTimes(1);
+    expect([iconColor('Mute'), iconColor('Speacker')]).toEqual([colors.grey, colors.grey]);
+  });
+
+  it('hangs up, and closes with every renderer disposed only when the session is closed', async () => {
+    const session = fakeSession(1);
+    await openCallPage(session, 'ConversationCallScreen');
+    await add(session, 'local', 'L');
+    await add(session, 1, 'A');
+    await act(async () => nav.goBack());
+    fireEvent.press(screen.getByLabelText('Termina la chiamata'));
+    expect(session.hangUp).toHaveBeenCalled();
+    expect(screen.getAllByText(/^stream /)).toHaveLength(2);
+
+    await act(async () => session.onSessionClosed?.(session));
+    expect(screen.getByText('waiting page')).toBeOnTheScreen();
+    expect(mockRenderers.every((r) => r.dispose.mock.calls.length > 0)).toBe(true);
+  });
+});

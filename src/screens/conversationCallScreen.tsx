@@ -1,0 +1,268 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { type ComponentProps, useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { TopStackParamList } from '@/navigation/routes';
+import {
+  createRenderer,
+  type MediaStreamHandle,
+  type VideoRenderer,
+  VideoView,
+  videoService,
+} from '@/platform/videoService';
+import { colors, fonts } from '@/theme';
+import { useOwnClose } from './incomingCallScreen';
+import { offeredCall } from './offeredCall';
+
+type Props = StackScreenProps<TopStackParamList, 'ConversationCallScreen'>;
+export type Orientation = 'portrait' | 'landscape';
+
+const TAG = '_ConversationCallScreenState';
+const say = (text: string) => videoService.log(text, TAG);
+
+/** The views in map order, in groups of two (the last may hold one). */
+export function pairs<T>(items: readonly T[]): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) groups.push(items.slice(i, i + 2));
+  return groups;
+}
+
+/** The call in progress: the camera pictures, or the audio view, under the control panel. */
+export function ConversationCallScreen({ navigation }: Props) {
+  const [session] = useState(offeredCall);
+  const closeWith = useOwnClose();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [cameraEnabled, setCameraEnabled] = useState(true);
+  const [speakerEnabled, setSpeakerEnabled] = useState(true);
+  const [microphoneMuted, setMicrophoneMuted] = useState(false);
+  /** One renderer per stream shown, by user id, in order of arrival. */
+  const streamViews = useRef(new Map<number, VideoRenderer>()).current;
+  const open = useRef(true);
+  const { width, height } = useWindowDimensions();
+  const orientation: Orientation = width > height ? 'landscape' : 'portrait';
+
+  const disposeAll = () => {
+    for (const renderer of streamViews.values()) renderer.dispose();
+    streamViews.clear();
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, for the page's one session
+  useEffect(() => {
+    if (!session) {
+      closeWith(() => navigation.goBack());
+      return;
+    }
+    const _onStreamAdd = async (userId: number, stream: MediaStreamHandle) => {
+      say(`_onStreamAdd for user ${userId}`);
+      const renderer = createRenderer();
+      await renderer.initialize();
+      if (!open.current) return renderer.dispose();
+      renderer.srcObject = stream;
+      const earlier = streamViews.get(userId);
+      // Same user again: the new stream takes the old one's place.
+      streamViews.set(userId, renderer);
+      if (earlier && earlier !== renderer) earlier.dispose();
+      redraw();
+    };
+    session.onLocalStream = (stream) => {
+      say('_addLocalMediaStream');
+      void _onStreamAdd(videoService.currentUserId() ?? 0, stream);
+    };
+    session.onRemoteStream = (_session, userId, stream) => {
+      say(`_addRemoteMediaStream for user ${userId}`);
+      void _onStreamAdd(userId, stream);
+    };
+    session.onRemoteStreamRemoved = (_session, userId) => {
+      say(`_removeMediaStream for user ${userId}`);
+      const renderer = streamViews.get(userId);
+      if (!renderer) return;
+      renderer.srcObject = undefined;
+      renderer.dispose();
+      streamViews.delete(userId);
+      redraw();
+    };
+    session.onSessionClosed = () => {
+      say('_onSessionClosed');
+      disposeAll();
+      closeWith(() => navigation.goBack());
+    };
+    // The app only answers calls: the page accepts as soon as it starts.
+    session.accept();
+    return () => {
+      open.current = false;
+      disposeAll();
+    };
+  }, [session]);
+
+  if (!session) return <View style={styles.page} />;
+
+  const _isVideoCall = () => session.callType === 1;
+  const _isVideoEnabled = () => _isVideoCall() && cameraEnabled;
+
+  const _muteMic = () => {
+    const muted = !microphoneMuted;
+    setMicrophoneMuted(muted);
+    session.setMicrophoneMuted(muted);
+  };
+  const _switchSpeaker = () => {
+    const enabled = !speakerEnabled;
+    setSpeakerEnabled(enabled);
+    session.enableSpeaker(enabled);
+  };
+  const _switchCamera = () => {
+    if (_isVideoEnabled()) session.switchCamera();
+  };
+  const _toggleCamera = () => {
+    if (!_isVideoCall()) return;
+    const enabled = !cameraEnabled;
+    setCameraEnabled(enabled);
+    session.enableLocalVideo(enabled);
+  };
+  // The page closes when the service reports the session closed.
+  const _endCall = () => session.hangUp();
+
+  const localId = videoService.currentUserId();
+  const view = (userId: number, renderer: VideoRenderer) => (
+    <View key={userId} testID={`stream-${userId}`} style={styles.cell}>
+      <VideoView
+        renderer={renderer}
+        objectFit="contain"
+        mirror={false}
+        style={styles.fill}
+        accessibilityLabel={userId === localId ? 'Il tuo video' : `Video del partecipante ${userId}`}
+      />
+    </View>
+  );
+
+  const renderStreamsGrid = (orientation: Orientation) => {
+    const entries = [...streamViews.entries()];
+    const portrait = orientation === 'portrait';
+    if (entries.length < 3) {
+      return (
+        <View testID="streams" style={[styles.fill, { flexDirection: portrait ? 'column' : 'row' }]}>
+          {entries.map(([userId, renderer]) => view(userId, renderer))}
+        </View>
+      );
+    }
+    return (
+      <View testID="streams" style={[styles.fill, { flexDirection: portrait ? 'column' : 'row' }]}>
+        {pairs(entries).map((group) => (
+          <View
+            key={group.map(([userId]) => userId).join('-')}
+            testID="stream-group"
+            style={[styles.cell, { flexDirection: portrait ? 'row' : 'column' }]}
+          >
+            {group.map(([userId, renderer]) => view(userId, renderer))}
+          </View>
+        ))}
+      </View>
+    );
+  };
+
+  const white = (on: boolean) => (on ? colors.white : colors.grey);
+  const _getActionsPanel = () => (
+    <View style={styles.panel}>
+      <PanelButton
+        tag="Mute"
+        icon="mic"
+        color={white(!microphoneMuted)}
+        label="Microfono"
+        onPress={_muteMic}
+      />
+      <PanelButton
+        tag="Speacker"
+        icon="volume-up"
+        color={white(speakerEnabled)}
+        label="Altoparlante"
+        onPress={_switchSpeaker}
+      />
+      <PanelButton
+        tag="SwitchCamera"
+        icon="switch-camera"
+        color={white(_isVideoEnabled())}
+        label="Cambia fotocamera"
+        onPress={_switchCamera}
+      />
+      <PanelButton
+        tag="ToggleCamera"
+        icon="videocam"
+        color={white(_isVideoEnabled())}
+        label="Fotocamera"
+        onPress={_toggleCamera}
+      />
+      <View style={styles.flexible} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Termina la chiamata"
+        onPress={_endCall}
+        style={[styles.round, styles.hangUp]}
+      >
+        <MaterialIcons name="call-end" size={24} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      {_isVideoCall() ? (
+        <View style={styles.content}>{renderStreamsGrid(orientation)}</View>
+      ) : (
+        <View style={[styles.content, styles.audio]}>
+          <Text style={styles.audioTitle}>Audio call</Text>
+          <Text style={styles.audioLabel}>Utente:</Text>
+          <Text style={styles.audioIds}>{session.opponentsIds.join(', ')}</Text>
+        </View>
+      )}
+      {_getActionsPanel()}
+    </View>
+  );
+}
+
+interface PanelButtonProps {
+  tag: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  color: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** A round control of the panel; the tag is the control's identifier. */
+function PanelButton({ tag, icon, color, label, onPress }: PanelButtonProps) {
+  return (
+    <Pressable
+      testID={tag}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.round, styles.control]}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  content: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  fill: { flex: 1, justifyContent: 'space-evenly' },
+  cell: { flex: 1 },
+  audio: { alignItems: 'center', backgroundColor: colors.white },
+  audioTitle: { fontSize: 28, marginBottom: 24, fontFamily: fonts.regular, color: colors.black },
+  audioLabel: { fontSize: 20, marginBottom: 12, fontStyle: 'italic', color: colors.black },
+  audioIds: { fontSize: 20, fontFamily: fonts.regular, color: colors.black },
+  panel: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 4,
+    borderRadius: 32,
+    backgroundColor: 'rgba(0, 0, 0, 0.26)',
+  },
+  round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  control: { backgroundColor: 'rgba(0, 0, 0, 0.38)', marginRight: 4 },
+  flexible: { flex: 1 },
+  hangUp: { backgroundColor: '#F44336' },
+});

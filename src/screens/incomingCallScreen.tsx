@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, usePreventRemove } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TopStackParamList } from '@/navigation/routes';
+import type { CallSession } from '@/platform/videoService';
+import { videoService } from '@/platform/videoService';
+import { colors, fonts } from '@/theme';
+import { offeredCall } from './offeredCall';
+
+type Props = StackScreenProps<TopStackParamList, 'IncomingCallScreen'>;
+
+export function _getCallTitle(session: CallSession): string {
+  return `Chiamata ${session.callType === 2 ? 'Audio' : 'Video'} in arrivo`;
+}
+
+/**
+ * Lets a page close only when it decides to: the system back action is ignored, and the page's own
+ * close runs once the block has been lifted.
+ */
+export function useOwnClose(): (close: () => void) => void {
+  const [closing, setClosing] = useState<(() => void) | undefined>(undefined);
+  usePreventRemove(closing === undefined, () => {});
+  useEffect(() => {
+    closing?.();
+  }, [closing]);
+  return useCallback((close) => setClosing(() => close), []);
+}
+
+/** Announces the practice's call: accept or reject. */
+export function IncomingCallScreen({ navigation }: Props) {
+  const [session] = useState(offeredCall);
+  const closeWith = useOwnClose();
+
+  useEffect(() => {
+    if (!session) return closeWith(() => navigation.goBack());
+    // Rejected by the patient, or given up by the practice.
+    session.onSessionClosed = () => {
+      videoService.log('_onSessionClosed', 'IncomingCallScreen');
+      closeWith(() => navigation.goBack());
+    };
+  }, [session, navigation, closeWith]);
+
+  if (!session) return <View style={styles.page} />;
+
+  const _acceptCall = () =>
+    closeWith(() => navigation.dispatch(StackActions.replace('ConversationCallScreen')));
+  const _rejectCall = () => session.reject();
+
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title} accessibilityRole="header">
+        {_getCallTitle(session)}
+      </Text>
+      <Text style={styles.subtitle}>Chiamata in entrata dallo studio</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          testID="RejectCall"
+          accessibilityRole="button"
+          accessibilityLabel="Rifiuta la chiamata"
+          onPress={_rejectCall}
+          style={[styles.round, styles.reject]}
+        >
+          <MaterialIcons name="call-end" size={30} color={colors.white} />
+        </Pressable>
+        <Pressable
+          testID="AcceptCall"
+          accessibilityRole="button"
+          accessibilityLabel="Rispondi alla chiamata"
+          onPress={_acceptCall}
+          style={[styles.round, styles.accept]}
+        >
+          <MaterialIcons name="call" size={30} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  title: { margin: 36, fontSize: 28, textAlign: 'center', fontFamily: fonts.regular, color: colors.black },
+  subtitle: { marginTop: 36, marginBottom: 8, fontSize: 20, fontFamily: fonts.regular, color: colors.black },
+  buttons: { flexDirection: 'row', marginTop: 36 },
+  round: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  reject: { backgroundColor: '#F44336', marginRight: 36 },
+  accept: { backgroundColor: '#4CAF50', marginLeft: 36 },
+});

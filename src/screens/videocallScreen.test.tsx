@@ -1,0 +1,228 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AppLocalizations, AppLocalizationsDelegate } from '@/appLocalizations';
+import { getConfig } from '@/config';
+import { Account } from '@/models/account';
+import { topNavigator } from '@/navigation/rootNavigator';
+import type { CallSession, VideoUser } from '@/platform/videoService';
+import { SessionData } from '@/utils/sessionData';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { offeredCall } from './offeredCall';
+import { READY_TEXT, VideocallScreen } from './videocallScreen';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/config', () => ({
+  getConfig: () => ({
+    videoCredentials: { appId: 1234, authKey: 'test-auth-key-01', authSecret: 'test-auth-secret' },
+    videoPassword: 'Test-Pw-10',
+  }),
+}));
+
+// The video service client, scripted: each operation is recorded, the async ones answer as told.
+const mockCalls: string[] = [];
+const mockService = {
+  chatConnected: false,
+  sessionValid: false,
+  createSession: (_user: VideoUser): Promise<unknown> =>
+    Promise.resolve({ id: 'S1', userId: 700001, token: 'secret-session-token' }),
+  chatLogin: (_user: VideoUser): Promise<void> => Promise.resolve(),
+  onNew: undefined as ((session: CallSession) => void) | undefined,
+};
+jest.mock('@/platform/videoService/videoService', () => {
+  const record =
+    (name: string, result?: () => unknown) =>
+    (...args: unknown[]) => {
+      mockCalls.push(name);
+      return result?.(...(args as []));
+    };
+  return {
+    createRenderer: jest.fn(),
+    videoService: {
+      init: record('init'),
+      destroySession: record('destroySession', async () => {}),
+      isChatConnected: record('isChatConnected', () => mockService.chatConnected),
+      chatLogout: record('chatLogout', async () => {}),
+      isSessionValid: record('isSessionValid', () => mockService.sessionValid),
+      createSession: (user: VideoUser) => {
+        mockCalls.push('createSession');
+        return mockService.createSession(user);
+      },
+      chatLogin: (user: VideoUser) => {
+        mockCalls.push('chatLogin');
+        return mockService.chatLogin(user);
+      },
+      setMediaConfig: record('setMediaConfig'),
+      initCalls: (onNew: (session: CallSession) => void) => {
+        mockCalls.push('initCalls');
+        mockService.onNew = onNew;
+      },
+      currentUserId: () => 700001,
+      log: (text: string, tag: string) => console.log(`[${tag}] ${text}`),
+    },
+  };
+});
+jest.mock('@/platform/videoService/videoView', () => ({ VideoView: () => null }));
+const mockWakeLock: string[] = [];
+jest.mock('@/platform/wakeLock/wakeLock', () => ({
+  wakeLock: {
+    enable: async () => void mockWakeLock.push('on'),
+    disable: async () => void mockWakeLock.push('off'),
+  },
+}));
+
+const session = SessionData.instance;
+const Stack = createStackNavigator();
+const START_UP = ['init', 'destroySession', 'isChatConnected'];
+
+function Incoming() {
+  return <Text>incoming {offeredCall()?.id}</Text>;
+}
+
+function renderScreen() {
+  return render(
+    <>
+      <NavigationContainer ref={topNavigator}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="VideocallScreen" component={VideocallScreen as never} />
+          <Stack.Screen name="IncomingCallScreen" component={Incoming} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>,
+  );
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
+const translated = (key: string) => AppLocalizations.of().translate(key) ?? key;
+let lines: string[];
+
+beforeAll(async () => {
+  await AppLocalizationsDelegate.load({ languageCode: 'it' });
+});
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockCalls.length = 0;
+  mockWakeLock.length = 0;
+  mockService.chatConnected = false;
+  mockService.sessionValid = false;
+  mockService.createSession = () => Promise.resolve({ id: 'S1', userId: 700001 });
+  mockService.chatLogin = () => Promise.resolve();
+  session.username = 'Demo@Sorvilo.it';
+  session.account = new Account({ CodStudio: 'SORV', CodPaziente: '1001', CodVideoConf: '700001' });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+afterEach(() => {
+  while (closeTopOverlay());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('registration', () => {
+  it.each([
+    ['absent', {}],
+    ['0', { CodVideoConf: '0' }],
+  ])(
+    'a video code %s shows the dialog and keeps the spinner, with no service call after start-up',
+    async (_name, code) => {
+      session.account = new Account({ CodStudio: 'SORV', CodPaziente: '1001', ...code });
+      renderScreen();
+      await settle();
+      expect(screen.getByText(translated('connectycube_invalid_videoconf'))).toBeOnTheScreen();
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+      expect(mockCalls).toEqual(START_UP);
+    },
+  );
+
+  it('signs in as the typed e-mail with the configured password, then shows the ready message', async () => {
+    const users: VideoUser[] = [];
+    mockService.createSession = async (user) => {
+      users.push(user);
+      return { id: 'S1', userId: 700001, token: 'secret-session-token' };
+    };
+    mockService.chatLogin = async (user) => void users.push(user);
+    renderScreen();
+    await settle();
+    expect(mockCalls).toEqual([
+      ...START_UP,
+      'isSessionValid',
+      'createSession',
+      'chatLogin',
+      'setMediaConfig',
+      'initCalls',
+    ]);
+    const expected = {
+      id: 700001,
+      login: 'Demo@Sorvilo.it',
+      fullName: 'Demo@Sorvilo.it',
+      password: getConfig().videoPassword,
+    };
+    expect(users).toEqual([expected, expected]);
+    expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
+    expect(lines).toContain('ConnectyCube cubeSession created. {"id":"S1","userId":700001}');
+    expect(lines.join('\n')).not.toMatch(/Test-Pw-10|test-auth-|secret-session-token/);
+  });
+
+  it('logs an existing chat login out first', async () => {
+    mockService.chatConnected = true;
+    renderScreen();
+    await settle();
+    expect(mockCalls.slice(0, 6)).toEqual([...START_UP, 'chatLogout', 'isSessionValid', 'createSession']);
+  });
+
+  it('uses a session that is still valid', async () => {
+    mockService.sessionValid = true;
+    renderScreen();
+    await settle();
+    expect(mockCalls).not.toContain('createSession');
+    expect(mockCalls).toContain('chatLogin');
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'session creation',
+      () => (mockService.createSession = () => Promise.reject({ code: 401, info: 'invalid_video_login' })),
+      'ConnectyCube Login error 401 invalid_video_login',
+    ],
+    [
+      'chat login',
+      () => (mockService.chatLogin = () => Promise.reject(new Error('not authorized'))),
+      '[TAG] Login error not authorized',
+    ],
+  ])('a failed %s shows the error dialog and the ready message', async (_name, fail, line) => {
+    fail();
+    renderScreen();
+    await settle();
+    expect(screen.getByText(translated('connectycube'))).toBeOnTheScreen();
+    expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
+    expect(lines).toContain(line);
+    expect(mockCalls).not.toContain('initCalls');
+  });
+});
+
+describe('an offered call', () => {
+  const call = () => ({ id: 'C1', reject: jest.fn() }) as unknown as CallSession & { reject: jest.Mock };
+
+  it('opens the incoming-call page with the display kept on until it closes', async () => {
+    renderScreen();
+    await settle();
+    await act(async () => mockService.onNew?.(call()));
+    expect(screen.getByText('incoming C1')).toBeOnTheScreen();
+    expect(mockWakeLock).toEqual(['on']);
+    await act(async () => topNavigator.goBack());
+    await settle();
+    expect(mockWakeLock).toEqual(['on', 'off']);
+  });
+
+  it('is refused once the patient has left the waiting page', async () => {
+    const view = renderScreen();
+    await settle();
+    view.unmount();
+    const offered = call();
+    await act(async () => mockService.onNew?.(offered));
+    expect(offered.reject).toHaveBeenCalled();
+    expect(mockWakeLock).toEqual([]);
+  });
+});
