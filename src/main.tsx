@@ -64,6 +64,10 @@ function prepareFrame(): AppLocale {
   return chooseLocale(deviceLocale(), SUPPORTED_LOCALES);
 }
 
+// Screens draw their own title bars. "float" also keeps each page to the window's height on the
+// web, so a screen scrolls inside itself instead of growing the document past the window.
+const SCREEN_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
+
 const TopStack = createStackNavigator<TopStackParamList>();
 
 /** The frame: orientation, formatting locale, theme, fonts, texts, and the top-level navigator. */
@@ -101,7 +105,7 @@ export function MyApp() {
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Sorvilo' }}
             >
-              <TopStack.Navigator screenOptions={{ headerShown: false }}>
+              <TopStack.Navigator screenOptions={SCREEN_OPTIONS}>
                 <TopStack.Screen name="Main" component={MainScreen} />
                 <TopStack.Screen name="VideocallScreen" component={VideocallScreen} />
                 <TopStack.Group screenOptions={{ gestureEnabled: false }}>
@@ -162,7 +166,7 @@ export function MainScreen() {
   }, []);
 
   return (
-    <RootStack.Navigator initialRouteName="LoginScreen" screenOptions={{ headerShown: false }}>
+    <RootStack.Navigator initialRouteName="LoginScreen" screenOptions={SCREEN_OPTIONS}>
       {Object.entries(screens).map(([name, entry]) => (
         <RootStack.Screen
           key={name}

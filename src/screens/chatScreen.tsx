@@ -388,9 +388,7 @@ export function ChatScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the card: on the web the stack lets a card grow with its content, which would push
-  // the bottom of the screen out of the window.
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F3F3F3' },
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
   body: { flex: 1, padding: 8 },
   inputLine: {
     flexDirection: 'row',

@@ -117,9 +117,7 @@ export function NotificationsScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the card: on the web the stack lets a card grow with its content, which would push
-  // the bottom of the screen out of the window.
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F3F3F3' },
+  page: { flex: 1, backgroundColor: '#F3F3F3' },
   content: { padding: 16 },
   button: { marginTop: 20 },
 });
