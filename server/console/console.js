@@ -42,7 +42,6 @@ function run(task) {
 async function loadLists() {
   const [patients, studios] = await Promise.all([api('GET', 'patients'), api('GET', 'studios')]);
   $('console').hidden = false;
-  status('Connesso');
   $('patients').replaceChildren(
     ...patients.map((p) => {
       const button = el('button', `${p.name} (${p.key})`, 'link');
@@ -135,11 +134,18 @@ async function openPatient(key) {
   await loadLists();
 }
 
+// Lists are reloaded after most actions; only signing in says "Connesso", so an action's own
+// status line stays.
+async function signIn() {
+  await loadLists();
+  status('Connesso');
+}
+
 $('login').onsubmit = (event) => {
   event.preventDefault();
   token = $('token').value;
   sessionStorage.setItem('practiceToken', token);
-  run(loadLists);
+  run(signIn);
 };
 
 $('reply-form').onsubmit = (event) => {
@@ -193,7 +199,7 @@ $('publication-form').onsubmit = (event) => {
   });
 };
 
-if (token) run(loadLists);
+if (token) run(signIn);
 
 // Push notifications to the open patient's phone (plain, or inviting to the video-call page).
 $('push-form').onsubmit = (event) => {
