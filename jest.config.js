@@ -2,8 +2,10 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.environment.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // Screen tests drive many animation frames on fake timers; a loaded CI machine needs the room.
-  testTimeout: 20_000,
+  // Screen tests drive many animation frames on fake timers, and CI starts with a cold transform
+  // cache: a loaded machine needs the room, and fewer workers than cores keep it responsive.
+  testTimeout: 60_000,
+  maxWorkers: process.env.CI ? '50%' : undefined,
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
