@@ -5,7 +5,7 @@ module.exports = {
   // Screen tests drive many animation frames on fake timers, and CI starts with a cold transform
   // cache: a loaded machine needs the room, and fewer workers than cores keep it responsive.
   testTimeout: 60_000,
-  maxWorkers: process.env.CI ? '50%' : undefined,
+  ...(process.env.CI ? { maxWorkers: '50%' } : {}),
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
