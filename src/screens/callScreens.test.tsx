@@ -17,12 +17,15 @@ type FakeRenderer = {
 };
 const mockRenderers: FakeRenderer[] = [];
 jest.mock('@/platform/videoService/videoService', () => ({
+  videoService: { currentUserId: () => 700001, log: () => {} },
+}));
+jest.mock('@/platform/videoService', () => ({
+  ...jest.requireActual('@/platform/videoService'),
   createRenderer: () => {
     const renderer = { name: `r${mockRenderers.length + 1}`, initialize: async () => {}, dispose: jest.fn() };
     mockRenderers.push(renderer);
     return renderer;
   },
-  videoService: { currentUserId: () => 700001, log: () => {} },
 }));
 jest.mock('@/platform/videoService/videoView', () => {
   const { Text } = require('react-native');

@@ -38,7 +38,6 @@ jest.mock('@/platform/videoService/videoService', () => {
       return result?.(...(args as []));
     };
   return {
-    createRenderer: jest.fn(),
     videoService: {
       init: record('init'),
       destroySession: record('destroySession', async () => {}),

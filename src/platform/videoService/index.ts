@@ -88,5 +88,21 @@ export function describeVideoError(error: unknown): string {
   return String(error);
 }
 
-export { createRenderer, videoService } from './videoService';
+/**
+ * A renderer only holds the stream it shows: the platform's view (RTCView or <video>) draws it,
+ * so both platforms share this one.
+ */
+class StreamRenderer implements VideoRenderer {
+  srcObject: MediaStreamHandle | undefined;
+  async initialize(): Promise<void> {}
+  dispose(): void {
+    this.srcObject = undefined;
+  }
+}
+
+export function createRenderer(): VideoRenderer {
+  return new StreamRenderer();
+}
+
+export { videoService } from './videoService';
 export { VideoView, type VideoViewProps } from './videoView';

@@ -5,7 +5,6 @@ import type {
   CallType,
   MediaConfig,
   MediaStreamHandle,
-  VideoRenderer,
   VideoService,
   VideoSessionInfo,
 } from './index';
@@ -179,15 +178,3 @@ export const videoService: VideoService = {
     log(`[${tag}] ${text}`);
   },
 };
-
-class NativeRenderer implements VideoRenderer {
-  srcObject: MediaStreamHandle | undefined;
-  async initialize(): Promise<void> {}
-  dispose(): void {
-    this.srcObject = undefined;
-  }
-}
-
-export function createRenderer(): VideoRenderer {
-  return new NativeRenderer();
-}

@@ -1,16 +1,7 @@
 import { getConfig, type VideoCredentials } from '@/config';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
-import type {
-  CallSession,
-  CallType,
-  MediaConfig,
-  MediaStreamHandle,
-  VideoRenderer,
-  VideoService,
-  VideoSessionInfo,
-  VideoUser,
-} from './index';
+import type { CallSession, CallType, MediaConfig, VideoService, VideoSessionInfo, VideoUser } from './index';
 
 // The browser build talks to the demo server's signalling (a WebSocket) and carries the media with
 // the browser's own WebRTC. The practice console is the other side of every call.
@@ -343,15 +334,3 @@ export const videoService: VideoService = {
     log(`[${tag}] ${text}`);
   },
 };
-
-class WebRenderer implements VideoRenderer {
-  srcObject: MediaStreamHandle | undefined;
-  async initialize(): Promise<void> {}
-  dispose(): void {
-    this.srcObject = undefined;
-  }
-}
-
-export function createRenderer(): VideoRenderer {
-  return new WebRenderer();
-}
