@@ -1,7 +1,6 @@
 // Call set-up benchmark: from the patient's tap on "accept" to the first remote video frame painted on
 // the patient's page, over loopback (demo server, web build in dist/, chromium with fake devices).
 // Runs BENCH_CALLS calls (10) and prints the median. Build the web app first: npx expo export -p web.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,25 +9,11 @@ import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { DEFAULT_PASSWORD_SUFFIX, DEFAULT_STATIC_DIR } from '../server/config';
 import { DEMO, demoPassword } from '../server/seed';
+import { chromiumPath, median } from './support';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 10);
 const PRACTICE_TOKEN = 'bench-practice-token';
 const REMOTE = 'video[aria-label="Video del partecipante 1"]';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 // Page scripts are passed as text: tsx would wrap named functions in a helper the page lacks.
 const ARM_TAP = `document.addEventListener('pointerdown', () => { window.tapAt = performance.now(); },

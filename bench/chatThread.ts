@@ -2,9 +2,8 @@
 // time from the tap on the message button to the first frame that shows the thread, and the page's JS
 // heap once it is shown, as ratios. All messages fall inside the first 90 days, so the first load brings
 // every one of them: the virtualised list must keep both figures flat. One run each.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
@@ -12,41 +11,13 @@ import { type Browser, chromium } from '@playwright/test';
 import { openDatabase } from '../server/db';
 import { seedBench, seedDemo } from '../server/seed';
 import { Store, Tipo } from '../server/store';
+import { chromiumPath, freePort, HOST, ROOT, startDemoServer } from './support';
 
-const HOST = '127.0.0.1';
-const ROOT = path.resolve(__dirname, '..');
 const PASSWORD = 'Bench2026';
 const SIZES = [50, 5000] as const;
 const TARGET = 1.5;
 const NEWEST = 'Il messaggio più recente del banco di prova';
 const WINDOW_DAYS = 80;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, HOST, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port: number, db: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', db], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port) },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://${HOST}:${port}/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the demo server did not start');
-}
 
 /** Two bench patients whose threads hold exactly SIZES messages, the newest one known. */
 async function seed(dbPath: string): Promise<string[]> {
@@ -129,11 +100,8 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-bench-'));
   const users = await seed(path.join(dir, 'bench.db'));
   const port = await freePort();
-  const server = await startServer(port, path.join(dir, 'bench.db'));
-  const chromiumPath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const server = await startDemoServer(port, path.join(dir, 'bench.db'));
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const figures: Figures[] = [];
   try {
     for (const username of users) figures.push(await measure(browser, `http://${HOST}:${port}/`, username));

@@ -1,49 +1,14 @@
 // Cold start to a fully loaded dashboard, as a ratio to the bare frame: the same browser loads the
 // web build with stored credentials (the app signs in by itself and every tile draws its first
 // answer) and without them (the login screen alone). Median of 10 runs each, in one run.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { chromiumPath, freePort, HOST, median, ROOT, startDemoServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const HOST = '127.0.0.1';
-const ROOT = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, HOST, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(port: number, db: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset', '--db', db], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port) },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://${HOST}:${port}/health`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('the demo server did not start');
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** Every tile has drawn its first answer: no spinner left and each summary on screen. */
 async function dashboardLoaded(page: Page): Promise<void> {
@@ -65,11 +30,8 @@ async function main(): Promise<void> {
   }
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-bench-'));
-  const server = await startServer(port, path.join(dir, 'bench.db'));
-  const chromiumPath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const server = await startDemoServer(port, path.join(dir, 'bench.db'), true);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const url = `http://${HOST}:${port}/`;
   const frame: number[] = [];
   const dashboard: number[] = [];

@@ -4,7 +4,6 @@
 // the longest main-thread stall and the longest gap between frames (the spinner's smoothness), and the
 // peak memory: JS heap (sampled) and the renderer's and GPU process's peak resident size.
 // BENCH_RUNS sets the number of photos (default 5); run `npm run build:web` first.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { bigPhoto, jpegSize } from '../e2e/fixtures/photo';
 import { buildServer } from '../server/app';
 import { REPO_ROOT, settingsFromEnv } from '../server/config';
+import { chromiumPath, median } from './support';
 
 const RUNS = Math.max(1, Math.min(50, Number(process.env.BENCH_RUNS ?? 5) || 5));
 const QUESTION = "Vuoi proseguire con l'invio della foto allo studio?";
@@ -87,7 +87,6 @@ function resetPeak(pids: number[]) {
 }
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function main() {
   const dist = path.join(REPO_ROOT, 'dist');
@@ -109,12 +108,7 @@ async function main() {
   const address = server.app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(instrument(QUESTION));

@@ -3,7 +3,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,6 +10,7 @@ import { REPO_ROOT } from '../server/config';
 import { openDatabase } from '../server/db';
 import { seedBench, seedDemo } from '../server/seed';
 import { Store } from '../server/store';
+import { freePort, HOST } from './support';
 
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -19,7 +19,7 @@ const DASHBOARD_PERIOD_MS = 15_000;
 // Hard bounds, whatever the settings: the run never goes past these.
 const MAX_REQUESTS = 500_000;
 const DRAIN_MS = 10_000;
-const HOST = '127.0.0.1';
+
 const SUFFIX = process.env.SORVILO_PASSWORD_SUFFIX || '#Sv26!';
 const PASSWORD = 'Bench2026';
 
@@ -45,15 +45,6 @@ function request(port: number, method: string, url: string, token?: string, body
     req.on('error', reject);
     req.setTimeout(10_000, () => req.destroy(new Error('timeout')));
     req.end(body);
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, HOST, () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
   });
 }
 
