@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import '@testing-library/react-native/build/matchers/extend-expect';
 import { openScreen } from '@/navigation/openScreen';
 import { SettingsScreen } from './settingsScreen';
 
@@ -6,6 +7,10 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 
 const opened = openScreen as jest.Mock;
+
+// Unmounted synchronously: on a cold transform cache the library's async clean-up of these
+// bare title-bar renders has been seen to stall until the hook timed out.
+afterEach(() => cleanup());
 
 describe('SettingsScreen', () => {
   it.each([

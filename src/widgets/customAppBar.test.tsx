@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react-native/pure';
+import '@testing-library/react-native/build/matchers/extend-expect';
 import { Text } from 'react-native';
 import { CustomAppBar } from '@/widgets/customAppBar';
 
@@ -6,6 +7,10 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { Text } = require('react-native');
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
+
+// Unmounted synchronously: on a cold transform cache the library's async clean-up of these
+// bare title-bar renders has been seen to stall until the hook timed out.
+afterEach(() => cleanup());
 
 describe('CustomAppBar', () => {
   it.each([
