@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { PRACTICE_HEADERS, signIn } from './support';
+import { PRACTICE_HEADERS, signIn, typeInto } from './support';
 import { addDays, format } from 'date-fns';
 import { it } from 'date-fns/locale/it';
 
@@ -57,7 +57,7 @@ test('the agenda in server order, a calendar file, and an appointment request', 
   const field = page.getByLabel('Scrivi la tua richiesta di appuntamento');
   await expect(field).toBeVisible();
   const text = `Vorrei un appuntamento il martedì pomeriggio (${testInfo.testId}-${Date.now()})`;
-  await field.fill(text);
+  await typeInto(field, text);
   await page.getByRole('button', { name: 'INVIA RICHIESTA' }).click();
   await expect(page.getByText('Ottimo!')).toBeVisible();
   await expect(page.getByText('La tua richiesta è stata inviata.', { exact: false })).toBeVisible();

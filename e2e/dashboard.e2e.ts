@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_EMAIL, PRACTICE_HEADERS, signIn } from './support';
+import { DEMO_EMAIL, PRACTICE_HEADERS, signIn, typeInto } from './support';
 
 const tile = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`, 'i') });
 
@@ -73,7 +73,7 @@ test.describe('from sign-in to home', () => {
     const switches = page.getByRole('switch');
     await expect(switches).toHaveCount(3);
     for (let i = 0; i < 3; i++) await switches.nth(i).click();
-    await page.getByLabel('Scrivi qui le tue note').first().fill('Penicillina');
+    await typeInto(page.getByLabel('Scrivi qui le tue note').first(), 'Penicillina');
     await page.waitForTimeout(400); // the label floats up
     await page.screenshot({ path: testInfo.outputPath('anamnesis.png') });
     await page.getByText('INVIA ANAMNESI').click();
@@ -84,7 +84,7 @@ test.describe('from sign-in to home', () => {
     await expect(page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false })).toBeVisible();
     // Four stars: the fourth of five 48-wide places.
     await page.getByLabel('Valutazione').click({ position: { x: 48 * 3 + 24, y: 24 } });
-    await page.getByLabel('Scrivi qui la tua recensione').fill('Molto gentili');
+    await typeInto(page.getByLabel('Scrivi qui la tua recensione'), 'Molto gentili');
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('review.png') });
     await page.getByText('INVIA RECENSIONE').click();

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { PRACTICE_HEADERS, signIn } from './support';
+import { PRACTICE_HEADERS, signIn, typeInto } from './support';
 
 const PATIENT_KEY = 'SORV1001';
 /** The welcome message is 120 days old: outside the thread's first 90 days. */
@@ -34,7 +34,7 @@ test.describe('messages', () => {
 
     const mine = unique('Posso anticipare la visita?');
     const field = page.getByLabel('Scrivi un messaggio...');
-    await field.fill(mine);
+    await typeInto(field, mine);
     await page.getByRole('button', { name: 'Invia', exact: true }).click();
     await expect(field).toHaveValue('');
     const own = bubble(page, mine);
@@ -91,7 +91,7 @@ test.describe('messages', () => {
     await page.getByRole('button', { name: 'INVIA UN MESSAGGIO ALLO STUDIO' }).click();
     await expect(page.getByText('Inserisci il messaggio da inviare allo studio')).toBeVisible();
     const text = unique('Vorrei una copia della fattura.');
-    await page.getByLabel('Scrivi il tuo messaggio').fill(text);
+    await typeInto(page.getByLabel('Scrivi il tuo messaggio'), text);
     // The label floats up in 150 ms.
     await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath('message-form.png') });

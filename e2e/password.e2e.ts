@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { typeInto } from './support';
 
 // The demo patient, as whom later journeys sign in: the journey gives the password back at the end.
 const EMAIL = 'demo@sorvilo.it';
@@ -7,8 +8,8 @@ const NEW_PASSWORD = 'Gengive2026';
 const SUFFIX = process.env.SORVILO_PASSWORD_SUFFIX || '#Sv26!';
 
 async function signIn(page: Page, password: string) {
-  await page.getByLabel('Email').fill(EMAIL);
-  await page.getByLabel('Password').fill(password);
+  await typeInto(page.getByLabel('Email'), EMAIL);
+  await typeInto(page.getByLabel('Password'), password);
   await page.getByRole('button', { name: 'ACCEDI' }).click();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 }
@@ -51,9 +52,9 @@ test('a password change signs the patient out of the automatic login', async ({
     await page.getByRole('button', { name: 'CAMBIO PASSWORD' }).click();
 
     await expect(page.getByText('CAMBIA PASSWORD', { exact: true })).toBeVisible();
-    await page.getByLabel('Password attuale', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByLabel('Nuova password', { exact: true }).fill(NEW_PASSWORD);
-    await page.getByLabel('Conferma nuova password', { exact: true }).fill(NEW_PASSWORD);
+    await typeInto(page.getByLabel('Password attuale', { exact: true }), DEMO_PASSWORD);
+    await typeInto(page.getByLabel('Nuova password', { exact: true }), NEW_PASSWORD);
+    await typeInto(page.getByLabel('Conferma nuova password', { exact: true }), NEW_PASSWORD);
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('change-password.png') });
     await page.getByRole('button', { name: 'SALVA' }).click();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_EMAIL = 'demo@sorvilo.it';
 export const DEMO_PASSWORD = 'Sorriso2026';
@@ -7,13 +7,25 @@ export const PRACTICE_HEADERS = {
 };
 
 /**
+ * Types into a field as a person does: a mouse click into it, then the keys (replacing what it held).
+ * Checks the field kept the focus and holds the text, so a click that loses the focus fails here.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await expect(field).toBeFocused();
+  await field.page().keyboard.press('ControlOrMeta+A');
+  await field.page().keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
+/**
  * Signs in through the form and waits for the dashboard to settle: its first answers move the
  * tiles (the anamnesis prompt appears above them), so a tap before that can land on the wrong one.
  */
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await typeInto(page.getByLabel('Email'), email);
+  await typeInto(page.getByLabel('Password'), password);
   await page.getByText('ACCEDI', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Contatti dello studio' })).toBeVisible();
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { typeInto } from './support';
 import { bigPhoto, jpegSize } from './fixtures/photo';
 
 const practiceToken = process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token';
@@ -17,8 +18,8 @@ test('the patient sends a photo from the gallery for an assessment', async ({ pa
   const picture = await bigPhoto(page);
   expect(jpegSize(picture)).toEqual({ width: 4000, height: 3000 });
 
-  await page.getByLabel('Email').fill('demo@sorvilo.it');
-  await page.getByLabel('Password').fill('Sorriso2026');
+  await typeInto(page.getByLabel('Email'), 'demo@sorvilo.it');
+  await typeInto(page.getByLabel('Password'), 'Sorriso2026');
   await page.getByRole('button', { name: 'ACCEDI' }).click();
   await page.getByRole('button', { name: /^Teledentistry/ }).click();
 

@@ -26,6 +26,7 @@ import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/util
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
+import { pressBeganInField } from '@/widgets/focusClearing';
 import { NotificationBannerHost } from '@/widgets/notificationBannerHost';
 import { OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
@@ -95,7 +96,7 @@ export function MyApp() {
         {/* A tap that no control takes ends the editing, closing the keyboard. */}
         <View
           style={styles.fill}
-          onStartShouldSetResponder={() => true}
+          onStartShouldSetResponder={(event) => !pressBeganInField(event.nativeEvent.target)}
           onResponderRelease={() => Keyboard.dismiss()}
         >
           <AppErrorBoundary onRestart={() => setRestarts((n) => n + 1)}>
