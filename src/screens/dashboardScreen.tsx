@@ -18,7 +18,7 @@ import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { useRefreshTimer } from '@/utils/useRefreshTimer';
-import { AppDrawer, drawerBackground, studioLogoSource } from '@/widgets/drawer';
+import { AppDrawer, drawerBackground, studioLogoSource, useAppDrawer } from '@/widgets/drawer';
 import { DashboardAgendaWidget } from './dashboard/dashboardAgendaWidget';
 import { DashboardBalanceWidget } from './dashboard/dashboardBalanceWidget';
 import { DashboardDateWidget } from './dashboard/dashboardDateWidget';
@@ -67,7 +67,6 @@ export function DashboardScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const session = SessionData.instance;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const [pendingQuizzes, setPendingQuizzes] = useState<Quiz[]>([]);
   const videocallToday = useRef(false);
   const tiles = useRef<Partial<Record<TileName, TileHandle | null>>>({});
@@ -225,20 +224,14 @@ export function DashboardScreen({ navigation }: Props) {
   };
 
   const onDrawerState = useCallback((open: boolean) => log(`state callback ${open}`), []);
+  const { setOpen: setDrawerOpen, frameProps: drawerProps } = useAppDrawer(() => (
+    <AppDrawer onStateChange={onDrawerState} onSelect={selectMenuItem} />
+  ));
   const logo = studioLogoSource();
   const member = session.familyUser;
 
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
-      drawerStyle={styles.drawer}
-      overlayAccessibilityLabel="Chiudi il menu"
-      renderDrawerContent={() =>
-        drawerOpen ? <AppDrawer onStateChange={onDrawerState} onSelect={selectMenuItem} /> : null
-      }
-    >
+    <Drawer {...drawerProps} drawerStyle={styles.drawer} overlayAccessibilityLabel="Chiudi il menu">
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <Pressable
           style={styles.header}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CustomMenuItem, IconName } from '@/models/menuItem';
 import { colors, fonts } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
@@ -88,6 +88,65 @@ export function AppDrawer({ onStateChange, onSelect }: AppDrawerProps) {
       ))}
     </ScrollView>
   );
+}
+
+/** The props of the drawer frame that `useAppDrawer` drives. */
+export interface AppDrawerFrameProps {
+  open: boolean;
+  onOpen(): void;
+  onClose(): void;
+  onGestureStart(): void;
+  onGestureCancel(): void;
+  onTransitionStart(closing: boolean): void;
+  onTransitionEnd(closing: boolean): void;
+  renderDrawerContent(): ReactNode;
+}
+
+/**
+ * Whether the drawer is open, and the props that keep its content drawn for the whole slide: from
+ * the first moment it moves (a tap on the menu button or a pull from the edge) until it has slid
+ * fully out, not only while it rests open. While it is open, Android's back closes it first.
+ */
+export function useAppDrawer(renderContent: () => ReactNode): {
+  open: boolean;
+  setOpen(open: boolean): void;
+  frameProps: AppDrawerFrameProps;
+} {
+  const [open, setOpenState] = useState(false);
+  const [contentShown, setContentShown] = useState(false);
+
+  const setOpen = useCallback((next: boolean) => {
+    if (next) setContentShown(true);
+    setOpenState(next);
+  }, []);
+
+  useEffect(() => {
+    if (!open || Platform.OS !== 'android') return;
+    // Added after the root screen's own listener, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpenState(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
+
+  const frameProps: AppDrawerFrameProps = {
+    open,
+    onOpen: () => setOpen(true),
+    onClose: () => setOpenState(false),
+    onGestureStart: () => setContentShown(true),
+    onGestureCancel: () => {
+      if (!open) setContentShown(false);
+    },
+    onTransitionStart: (closing) => {
+      if (!closing) setContentShown(true);
+    },
+    onTransitionEnd: (closing) => {
+      if (closing && !open) setContentShown(false);
+    },
+    renderDrawerContent: () => (contentShown || open ? renderContent() : null),
+  };
+  return { open, setOpen, frameProps };
 }
 
 const styles = StyleSheet.create({
