@@ -24,7 +24,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     googleServicesFile: env.SORVILO_GOOGLE_SERVICE_INFO_PLIST ?? './firebase/GoogleService-Info.plist',
     infoPlist: {
-      LSApplicationQueriesSchemes: ['tel', 'mailto', 'maps'],
       // Upright portrait only: the default adds upside-down.
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
     },
@@ -55,6 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: 'Sorvilo usa il microfono per le videochiamate con lo studio.',
       },
     ],
+    './plugins/withLinkQueries',
   ],
   extra: {
     apiBaseUrl: env.SORVILO_API_BASE_URL ?? '',

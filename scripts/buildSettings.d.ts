@@ -1,0 +1,1 @@
+export function publicConfigHash(projectRoot: string): string;

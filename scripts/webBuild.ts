@@ -1,0 +1,42 @@
+// The web build (`npm run build:web`, `npm start`, the browser journeys): `expo export -p web`, then
+// the hash of the settings it was made with, written next to it so `npm start` can tell a build made
+// with other settings. Usage: tsx scripts/webBuild.ts [output folder, default dist]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { publicConfigHash } from './buildSettings';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** In the build's folder (which every export empties first), so a build made otherwise has none. */
+export const SETTINGS_FILE = 'build-settings.json';
+
+/** The settings hash recorded with the build in `outputDir`, or undefined when there is none. */
+export function recordedSettings(outputDir: string): string | undefined {
+  try {
+    const recorded: unknown = JSON.parse(fs.readFileSync(path.join(outputDir, SETTINGS_FILE), 'utf8'));
+    const settings = (recorded as { settings?: unknown } | null)?.settings;
+    return typeof settings === 'string' ? settings : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the build in `outputDir` was made with the settings of this environment. */
+export function builtWithCurrentSettings(root = ROOT, outputDir = path.join(root, 'dist')): boolean {
+  return recordedSettings(outputDir) === publicConfigHash(root);
+}
+
+/** Builds the web app into `outputDir` (relative to `root`); returns the exit status. */
+export function exportWeb(root = ROOT, outputDir = 'dist'): number {
+  const settings = publicConfigHash(root);
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) return build.status ?? 1;
+  fs.writeFileSync(path.resolve(root, outputDir, SETTINGS_FILE), `${JSON.stringify({ settings })}\n`);
+  return 0;
+}
+
+if (require.main === module) process.exit(exportWeb(ROOT, process.argv[2]));
