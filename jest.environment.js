@@ -7,5 +7,16 @@ module.exports = class extends ReactNativeEnvironment {
     super(config, context);
     this.global.nodeFetch = globalThis.fetch;
     this.global.NodeAbortController = globalThis.AbortController;
+    // The sandbox's process.env is a copy: only the worker's own one moves the zone of its dates.
+    this.deviceTimeZone = process.env.TZ;
+    this.global.setDeviceTimeZone = (zone) => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    };
+  }
+
+  async teardown() {
+    this.global.setDeviceTimeZone(this.deviceTimeZone);
+    await super.teardown();
   }
 };

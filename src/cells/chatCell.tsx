@@ -3,22 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
 import { colors, fonts } from '@/theme';
+import { messageDayText, messageTimeText } from '@/utils/dateText';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 
 /** Written by the practice: drawn on the left and never deletable. */
 export const PRACTICE_TIPO = 10;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** "dd/MM/yyyy" of the UTC value: the day the server filed the message under, wherever the phone is. */
-export function utcDayText(date: Date): string {
-  return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${pad(date.getUTCFullYear(), 4)}`;
-}
-
-/** "H:mm" in the phone's own time zone. */
-export function localTimeText(date: Date): string {
-  return `${date.getHours()}:${pad(date.getMinutes())}`;
-}
 
 const isPractice = (message: AppNotification) => message.tipo === PRACTICE_TIPO;
 
@@ -70,14 +59,14 @@ interface Props {
 function ChatCellView({ message, showDateHeader, showLoadAll, onLoadAll, onLongPress }: Props) {
   const practice = isPractice(message);
   const time = (
-    <Text style={[styles.time, { color: getDateColor(message) }]}>{localTimeText(message.data)}</Text>
+    <Text style={[styles.time, { color: getDateColor(message) }]}>{messageTimeText(message.data)}</Text>
   );
   const read = message.letto === true;
 
   return (
     <View style={styles.cell}>
       {showLoadAll && <CustomDefaultButton label="Carica tutto" height={40} onPress={onLoadAll} />}
-      {showDateHeader && <Text style={styles.date}>{utcDayText(message.data)}</Text>}
+      {showDateHeader && <Text style={styles.date}>{messageDayText(message.data)}</Text>}
       <View style={[styles.row, { justifyContent: getCellAlignment(message) }]}>
         <Pressable
           onLongPress={() => onLongPress(message)}

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
 import { colors, fonts } from '@/theme';
-import { utcDayText } from './chatCell';
+import { messageDayText } from '@/utils/dateText';
 
 interface Props {
   message: AppNotification;
@@ -16,7 +16,7 @@ function NotificationCellView({ message, onDelete }: Props) {
     <View style={styles.card}>
       <View style={styles.content}>
         <Text style={styles.text}>{message.message ?? ''}</Text>
-        <Text style={styles.date}>{`del ${utcDayText(message.data)}`}</Text>
+        <Text style={styles.date}>{`del ${messageDayText(message.data)}`}</Text>
         {/* Without an id there is nothing the server could delete. */}
         {id !== undefined && (
           <Pressable

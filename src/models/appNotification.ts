@@ -1,19 +1,30 @@
 import { z } from 'zod';
 
-import { bool, fail, int, NOT_ISO, parseIsoDateTime, parseRecord, requiredText, text } from '@/models/record';
+import {
+  bool,
+  fail,
+  int,
+  NOT_ISO,
+  parseRecord,
+  readIso8601,
+  requiredText,
+  serverDate,
+  text,
+} from '@/models/record';
 
-// The server sends its UTC time without a zone. A text that already names one gets a second zone
-// and is refused rather than guessed at.
-const utcDateTime = requiredText.transform(
-  (value, ctx) => parseIsoDateTime(`${value}Z`) ?? fail(ctx, NOT_ISO),
-);
+// The server sends its UTC time without a zone; a text that names one is that instant. A bare date is
+// no time of a message.
+const messageDateTime = requiredText.transform((value, ctx) => {
+  const fields = readIso8601(value);
+  return fields?.hasTime ? serverDate(fields, 'utc') : fail(ctx, NOT_ISO);
+});
 
 const schema = z.object({
   Tipo: int,
   Messaggio: text,
   Letto: bool,
   ID: int,
-  Data: utcDateTime,
+  Data: messageDateTime,
   IDStudio: int,
   IDPaziente: int,
   IDRiferimento: int,
@@ -30,6 +41,7 @@ export class AppNotification {
   readonly message: string | undefined;
   readonly letto: boolean | undefined;
   readonly id: number | undefined;
+  /** UTC unless the text names a zone. */
   readonly data: Date;
   /** Set by the message thread on the first message of each day. */
   showDateHeader = false;

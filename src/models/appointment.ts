@@ -1,5 +1,3 @@
-import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
 import { z } from 'zod';
 
 import {
@@ -7,12 +5,20 @@ import {
   fail,
   int,
   isoDateTimeText,
-  parseIso8601,
-  parseIsoDateTime,
+  localTime,
   parseRecord,
+  readIso8601,
   requiredText,
   text,
 } from '@/models/record';
+
+/** "HH:mm:ss" as hours, minutes and seconds; undefined for any other text. */
+function readOrario(value: string): [number, number, number] | undefined {
+  const m = /^(\d{2}):(\d{2}):(\d{2})$/.exec(value);
+  if (m === null) return undefined;
+  const [hour, minute, second] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return hour > 23 || minute > 59 || second > 59 ? undefined : [hour, minute, second];
+}
 
 const schema = z
   .object({
@@ -30,15 +36,15 @@ const schema = z
     Avviso: bool,
   })
   .transform((r, ctx) => {
-    // The day of "Data" (its time is dropped) at the time of "Orario", local. A zoned "Data" is a UTC
-    // date-time and gives its UTC day, whatever the device's zone. Four-digit years keep the joined text
-    // parseable. "Orario" must have seconds: "09:30" does not parse once ".000" follows.
-    const day = parseIso8601(r.Data)!;
-    const dayText = format(day.utc ? new UTCDate(day.date) : day.date, 'yyyy-MM-dd');
-    const start = parseIsoDateTime(`${dayText}T${r.Orario}.000`);
-    return start === undefined
-      ? fail(ctx, 'is not a time "HH:mm:ss"', ['Orario'])
-      : { ...r, dateTime: start };
+    // The day of "Data" as written (its time and zone are dropped) at the time of "Orario", local
+    // time: a zoned "Data" keeps the calendar day of its own zone, whatever the device's zone.
+    // "Orario" must have seconds.
+    const { year, month, day } = readIso8601(r.Data)!;
+    const time = readOrario(r.Orario);
+    if (time === undefined) return fail(ctx, 'is not a time "HH:mm:ss"', ['Orario']);
+    const [hour, minute, second] = time;
+    const start = localTime({ year, month, day, hour, minute, second, millisecond: 0 });
+    return { ...r, dateTime: new Date(start) };
   });
 
 /** One appointment of the agenda. */

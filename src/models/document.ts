@@ -19,7 +19,7 @@ const schema = z.object({
 export abstract class PracticeDocument {
   readonly numeroDocumento: number | undefined;
   readonly importo: number | undefined;
-  /** Local unless the text names a zone. */
+  /** Local unless the text names a zone, whose offset it keeps (a `ServerDate`). */
   readonly dataDocumento: Date;
 
   protected constructor(record: string, json: unknown) {

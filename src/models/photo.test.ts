@@ -23,7 +23,7 @@ describe('Photo', () => {
 
   it.each([
     ['DataInvio', '', 'is not an ISO-8601 date-time'],
-    ['DataInvio', '2021-03-04T10:30', 'is not an ISO-8601 date-time'],
+    ['DataInvio', '2021-03-04T10:30:00+1', 'is not an ISO-8601 date-time'],
     ['Bitmap', '/9j/4AAQ=', 'is not valid base64'],
   ])('refuses %s %j', (key, value, reason) => {
     expect(() => new Photo({ ...answer, [key]: value })).toThrow(`Photo: "${key}" ${reason}`);

@@ -22,7 +22,7 @@ const schema = z.object({
 
 /** The shape shared by news items and promotions. */
 export abstract class Publication {
-  /** Local unless the text names a zone. */
+  /** Local unless the text names a zone, whose offset it keeps (a `ServerDate`). */
   readonly data: Date;
   readonly message: string | undefined;
   readonly messaggioRidotto: string | undefined;

@@ -73,9 +73,9 @@ export const requiredText = z
   .transform((value, ctx) => value ?? fail(ctx, 'is required'));
 
 /** A required date-time kept as the server's text. */
-export const isoDateTimeText = requiredText.refine((value) => parseIso8601(value) !== undefined, NOT_ISO);
+export const isoDateTimeText = requiredText.refine((value) => readIso8601(value) !== undefined, NOT_ISO);
 
-/** A required date-time. */
+/** A required date-time; a text without a zone is a local date-time. */
 export const isoDateTime = requiredText.transform(
   (value, ctx) => parseIsoDateTime(value) ?? fail(ctx, NOT_ISO),
 );
@@ -92,14 +92,45 @@ export const base64Image = text.transform((value, ctx) => {
   return bytes === undefined ? fail(ctx, 'is not valid base64') : { text: value, bytes };
 });
 
+/**
+ * A date-time read from the server that remembers the zone its text was written in, so that it can be
+ * shown with the day and time as written, whatever the device's zone.
+ */
+export class ServerDate extends Date {
+  /** Minutes east of UTC of the written text ("Z" is 0); undefined when the text named no zone. */
+  readonly offset: number | undefined;
+
+  constructor(time: number, offset: number | undefined) {
+    super(time);
+    this.offset = offset;
+  }
+}
+
+/** The parts of an ISO-8601 text, as written. */
+export interface IsoFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  /** False for a bare date. */
+  hasTime: boolean;
+  /** Minutes east of UTC ("Z" is 0); undefined when the text names no zone. */
+  offset: number | undefined;
+}
+
 export interface ParsedDateTime {
-  date: Date;
-  /** True when the text named a zone ("Z" or an offset), false for a local date-time. */
+  date: ServerDate;
+  /** True when the text named a zone ("Z" or an offset). */
   utc: boolean;
 }
 
+// The extended format servers write: a date, optionally a time of hours and minutes, optionally seconds
+// with a fraction of any length (ISO allows "." and ","), and optionally "Z", ±hh, ±hhmm or ±hh:mm.
 const ISO_8601 =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(?:(Z)|([+-])(\d{2}):(\d{2}))?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
@@ -107,36 +138,61 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Strict ISO-8601: "YYYY-MM-DD", or "YYYY-MM-DDTHH:mm:ss" with an optional fraction of seconds and an
- * optional "Z" or ±HH:mm. Without a zone the text is a local date-time. Impossible calendar values and
- * every other shape give undefined (Date.parse would accept and roll over many of them). Fractions
- * beyond milliseconds are truncated, which is all a Date holds.
+ * Strict ISO-8601 ("YYYY-MM-DD", optionally "THH:mm", ":ss", a fraction and a zone), taken apart as
+ * written. Impossible calendar values and every other shape give undefined (Date.parse would accept
+ * and roll over many of them). Fractions beyond milliseconds are truncated, which is all a Date holds.
  */
-export function parseIso8601(value: string): ParsedDateTime | undefined {
+export function readIso8601(value: string): IsoFields | undefined {
   const m = ISO_8601.exec(value);
   if (m === null) return undefined;
   const n = (i: number) => Number(m[i] ?? 0);
   const [year, month, day, hour, minute, second] = [n(1), n(2), n(3), n(4), n(5), n(6)];
-  const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  const millisecond = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-
-  if (m[8] === undefined && m[9] === undefined) {
-    const date = new Date(year, month - 1, day, hour, minute, second, ms);
-    // The Date constructor maps years 0-99 to 1900-1999.
-    if (year < 100) date.setFullYear(year);
-    return { date, utc: false };
+  let offset: number | undefined;
+  if (m[8] !== undefined) offset = 0;
+  else if (m[9] !== undefined) {
+    const [offsetHours, offsetMinutes] = [n(10), n(11)];
+    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+    // "-00:00" is UTC too, and no -0.
+    offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) || 0;
   }
-
-  const [offsetHours, offsetMinutes] = [n(10), n(11)];
-  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, ms);
-  const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
-  return { date: new Date(date.getTime() - offset), utc: true };
+  const hasTime = m[4] !== undefined;
+  return { year, month, day, hour, minute, second, millisecond, hasTime, offset };
 }
 
-export function parseIsoDateTime(value: string): Date | undefined {
+/** The instant of the fields read as UTC wall-clock values. */
+function utcTime(f: IsoFields): number {
+  const date = new Date(0);
+  // setUTCFullYear keeps years 0-99, which Date.UTC would map to 1900-1999.
+  date.setUTCFullYear(f.year, f.month - 1, f.day);
+  date.setUTCHours(f.hour, f.minute, f.second, f.millisecond);
+  return date.getTime();
+}
+
+/** The instant of the fields read as the device's wall-clock values. */
+export function localTime(f: Omit<IsoFields, 'hasTime' | 'offset'>): number {
+  const date = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+  // The Date constructor maps years 0-99 to 1900-1999.
+  if (f.year < 100) date.setFullYear(f.year);
+  return date.getTime();
+}
+
+/**
+ * The date-time of the fields. A text that names a zone is that instant and keeps its offset; one
+ * that names none is read as the device's local time, or as UTC when `zoneless` says so.
+ */
+export function serverDate(f: IsoFields, zoneless: 'local' | 'utc' = 'local'): ServerDate {
+  if (f.offset !== undefined) return new ServerDate(utcTime(f) - f.offset * 60_000, f.offset);
+  return new ServerDate(zoneless === 'utc' ? utcTime(f) : localTime(f), undefined);
+}
+
+export function parseIso8601(value: string): ParsedDateTime | undefined {
+  const f = readIso8601(value);
+  return f === undefined ? undefined : { date: serverDate(f), utc: f.offset !== undefined };
+}
+
+export function parseIsoDateTime(value: string): ServerDate | undefined {
   return parseIso8601(value)?.date;
 }

@@ -89,9 +89,9 @@ describe('loading the agenda', () => {
     ['a failure: the previous (empty) list, no dialog', { fail: [500, undefined, undefined] }, []],
     ['an answer that is not a list: kept as before', { ok: { Data: 'x' } }, []],
     [
-      'one unreadable object: none of the answer is taken',
+      'one unreadable object is left out, the rest shows',
       { ok: [visit('2024-01-15T00:00:00', '09:00:00'), { Data: 'not a date', Orario: '09:00:00' }] },
-      [],
+      ['Appuntamento LUN 15 GEN 24, 09:00, Durata prevista: 30 min'],
     ],
   ])('%s', async (_name, answer, rows) => {
     mockScript = { loadAgendaAndClean: [answer] };

@@ -45,7 +45,6 @@ it('shows the spinner from the first frame until the answer', () => {
 it.each<[string, (op: string) => void]>([
   ['an empty list', (op) => reply(op, [])],
   ['a failure, with no dialog', (op) => refuse(op, 500)],
-  ['a row that is no statement row', (op) => reply(op, [row({ Totale: 100 }), { Totale: '100' }])],
 ])('%s: all five cards at zero', (_name, answer) => {
   renderScreen(BalanceScreen);
   startLoads();
@@ -84,6 +83,37 @@ it.each<[string, object[], string[]]>([
     'decimals that add up to zero still show the card',
     [row({ Scaduto: 0.3 }), row({ Scaduto: -0.1 }), row({ Scaduto: -0.2 })],
     ALL.map((l) => `${l} ${euro('0,00')}`),
+  ],
+  [
+    'an overdue sum of -0.005 is -0,01: negative, its card hidden',
+    [row({ Scaduto: -0.005 })],
+    ['TOTALE', 'PAGATO', 'PROSSIMA RATA', 'RESIDUO DA SALDARE'].map((l) => `${l} ${euro('0,00')}`),
+  ],
+  [
+    'an overdue sum of -0.004 is 0,00: its card shown, without a minus',
+    [row({ Scaduto: -0.004 })],
+    ALL.map((l) => `${l} ${euro('0,00')}`),
+  ],
+  [
+    'a next instalment of 0.1 + 0.2 - 0.305 is -0,01 however the binary sum falls: hidden',
+    [row({ ProssimaRata: 0.1 }), row({ ProssimaRata: 0.2 }), row({ ProssimaRata: -0.305 })],
+    ['TOTALE', 'PAGATO', 'RATE SCADUTE', 'RESIDUO DA SALDARE'].map((l) => `${l} ${euro('0,00')}`),
+  ],
+  [
+    'amounts of half a cent round away from zero, the same in every card',
+    [row({ Totale: 0.005, Pagato: -0.005, Saldo: 1.005, Scaduto: 0.005, ProssimaRata: 2.675 })],
+    [
+      `TOTALE ${euro('0,01')}`,
+      `PAGATO ${euro('-0,01')}`,
+      `RATE SCADUTE ${euro('0,01')}`,
+      `PROSSIMA RATA ${euro('2,68')}`,
+      `RESIDUO DA SALDARE ${euro('1,01')}`,
+    ],
+  ],
+  [
+    'a row that is no statement row is left out of the sums',
+    [row({ Totale: 100 }), { Totale: '100' }],
+    ALL.map((l) => `${l} ${euro(l === 'TOTALE' ? '100,00' : '0,00')}`),
   ],
   [
     'a field the server left out counts as 0',

@@ -6,6 +6,7 @@ import { Balance } from '@/models/balance';
 import type { IconName } from '@/models/menuItem';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
+import { roundToCents } from '@/utils/currencyFormat';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { cardStyle, sectionStyles } from './listSection';
@@ -43,9 +44,6 @@ export function sumBalance(rows: readonly Balance[]): BalanceSums {
   return sums;
 }
 
-// Compared in cents: the binary noise of adding decimals (0.3 - 0.1 - 0.2) must not hide a zero sum.
-const notNegative = (sum: number) => Math.round(sum * 100) >= 0;
-
 interface Card {
   label: string;
   amount: number;
@@ -53,19 +51,20 @@ interface Card {
   icon: IconName;
 }
 
-/** The cards in their order; the overdue and next-instalment cards only for a sum that is not negative. */
+/**
+ * The cards in their order; the overdue and next-instalment cards only for a sum that is not negative.
+ * Each sum is rounded to cents once, and the test and the text both use that amount: -0.005 is drawn
+ * as -0,01 and so is negative, 0.3 - 0.1 - 0.2 is 0,00 and not negative.
+ */
 export function getItems(sums: BalanceSums): Card[] {
+  const overdue = roundToCents(sums.overdue);
+  const nextInstalment = roundToCents(sums.nextInstalment);
   const cards: (Card | false)[] = [
-    { label: 'TOTALE', amount: sums.total, color: colors.textGrey, icon: 'euro' },
-    { label: 'PAGATO', amount: sums.paid, color: GREEN, icon: 'thumb-up' },
-    notNegative(sums.overdue) && { label: 'RATE SCADUTE', amount: sums.overdue, color: RED, icon: 'timer' },
-    notNegative(sums.nextInstalment) && {
-      label: 'PROSSIMA RATA',
-      amount: sums.nextInstalment,
-      color: GREEN,
-      icon: 'payment',
-    },
-    { label: 'RESIDUO DA SALDARE', amount: sums.leftToPay, color: RED, icon: 'payment' },
+    { label: 'TOTALE', amount: roundToCents(sums.total), color: colors.textGrey, icon: 'euro' },
+    { label: 'PAGATO', amount: roundToCents(sums.paid), color: GREEN, icon: 'thumb-up' },
+    overdue >= 0 && { label: 'RATE SCADUTE', amount: overdue, color: RED, icon: 'timer' },
+    nextInstalment >= 0 && { label: 'PROSSIMA RATA', amount: nextInstalment, color: GREEN, icon: 'payment' },
+    { label: 'RESIDUO DA SALDARE', amount: roundToCents(sums.leftToPay), color: RED, icon: 'payment' },
   ];
   return cards.filter((card): card is Card => card !== false);
 }

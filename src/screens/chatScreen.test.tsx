@@ -180,12 +180,8 @@ describe('the thread', () => {
     expect(screen.getByText('messaggio 3')).toBeOnTheScreen();
     expect(count('markChatAsRead')).toBe(1);
 
-    script.loadChatAndClean = [
-      { fail: [undefined, undefined, undefined] },
-      { ok: { not: 'a list' } },
-      { ok: [{ ID: 'x' }] },
-    ];
-    await settle(3 * CHAT_REFRESH_MS);
+    script.loadChatAndClean = [{ fail: [undefined, undefined, undefined] }, { ok: { not: 'a list' } }];
+    await settle(2 * CHAT_REFRESH_MS);
     expect(screen.queryByLabelText('Caricamento')).toBeNull();
     expect(screen.getByText('messaggio 3')).toBeOnTheScreen();
     expect(count('markChatAsRead')).toBe(1);
@@ -220,11 +216,12 @@ describe('a long thread', () => {
     expect(count('markChatAsRead')).toBe(1);
   });
 
-  it('a broken object among the rest leaves the thread empty, as it was', async () => {
-    fallback.loadChatAndClean = { ok: [...long(1200), { ID: 'x' }] };
+  it('leaves out a broken object among the rest, in the first slice or a later one', async () => {
+    const answer = long(1200);
+    fallback.loadChatAndClean = { ok: [answer[0], { ID: 'x' }, ...answer.slice(1), { Data: 'ieri' }] };
     await openChat();
-    expect(screen.getByText('Non ci sono notifiche al momento...')).toBeOnTheScreen();
-    expect(count('markChatAsRead')).toBe(0);
+    expect(drawn().map((m) => m.id)).toEqual(answer.map((m) => m.ID));
+    expect(count('markChatAsRead')).toBe(1);
   });
 
   it('reuses the records of unchanged objects and builds new ones for changed or repeated ones', () => {

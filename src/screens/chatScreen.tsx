@@ -13,11 +13,13 @@ import {
   View,
 } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
-import { ChatCell, PRACTICE_TIPO, utcDayText } from '@/cells/chatCell';
+import { ChatCell, PRACTICE_TIPO } from '@/cells/chatCell';
 import { AppNotification } from '@/models/appNotification';
+import { readItem, readList } from '@/models/readList';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
+import { messageDayText } from '@/utils/dateText';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { useRefreshTimer } from '@/utils/useRefreshTimer';
@@ -47,16 +49,17 @@ export function groupByDay(messages: readonly AppNotification[]): void {
   let last = '';
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i] as AppNotification;
-    const day = utcDayText(message.data);
+    const day = messageDayText(message.data);
     message.showDateHeader = day !== last;
     last = day;
   }
 }
 
-/** The records of an answer; throws when the answer is not a list or one object is not a message. */
+const readMessage = (item: unknown) => new AppNotification(item);
+
+/** The records of an answer, without the objects that are no message; throws when the answer is not a list. */
 export function parseMessages(answer: unknown): AppNotification[] {
-  if (!Array.isArray(answer)) throw new Error('the answer is not a list');
-  return answer.map((item) => new AppNotification(item));
+  return readList(answer, readMessage, 'loadNotificationsAndClean');
 }
 
 interface BuiltMessages {
@@ -68,7 +71,7 @@ interface BuiltMessages {
 /**
  * Appends the records of `items[from, to)`, reusing those of the previous answer whose objects came
  * back unchanged: with thousands of messages, validating every one again at each refresh would
- * stall the screen. Throws as `parseMessages` does.
+ * stall the screen. Leaves out the objects that are no message, as `parseMessages` does.
  */
 function appendMessages(
   items: readonly unknown[],
@@ -81,7 +84,9 @@ function appendMessages(
     const item = items[i];
     const text = JSON.stringify(item) ?? '';
     // Two identical objects get a record each: the grouping pass marks records, not texts.
-    const record = (!into.built.has(text) && known.get(text)) || new AppNotification(item);
+    const record =
+      (!into.built.has(text) && known.get(text)) || readItem(item, readMessage, 'loadChatAndClean', i);
+    if (record === undefined) continue;
     into.built.set(text, record);
     into.records.push(record);
   }

@@ -142,6 +142,12 @@ describe('the check chain', () => {
       ['loadAgenda', 'loadPendingQuiz', 'loadQuiz'],
       false,
     ],
+    [
+      'a video consultation today next to an unreadable appointment → still no questionnaire',
+      { loadAgenda: [[{ Data: 'oggi' }, visit(0, 9)]], loadPendingQuiz: [1], loadQuiz: [[quiz]] },
+      ['loadAgenda', 'loadPendingQuiz', 'loadQuiz'],
+      false,
+    ],
   ])('%s', async (_name, answers, calls, quizOpened) => {
     mockAnswers = answers;
     renderDashboard();

@@ -7,6 +7,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appointment } from '@/models/appointment';
 import type { CustomMenuItem } from '@/models/menuItem';
+import { readList } from '@/models/readList';
 import { Quiz } from '@/models/quiz';
 import { Review } from '@/models/review';
 import { openScreen } from '@/navigation/openScreen';
@@ -40,11 +41,6 @@ export function isToday(date: Date, now = new Date()): boolean {
     date.getMonth() === now.getMonth() &&
     date.getDate() === now.getDate()
   );
-}
-
-function parseList<T>(answer: unknown, make: (item: unknown) => T): T[] {
-  if (!Array.isArray(answer)) throw new Error('the answer is not a list');
-  return answer.map(make);
 }
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -101,7 +97,7 @@ export function DashboardScreen({ navigation }: Props) {
         log('loadAgenda success');
         let appointments: Appointment[];
         try {
-          appointments = parseList(answer, (item) => new Appointment(item));
+          appointments = readList(answer, (item) => new Appointment(item), 'loadAgenda');
         } catch (error) {
           return log(`loadAgenda failure: ${describe(error)}`);
         }
@@ -135,7 +131,7 @@ export function DashboardScreen({ navigation }: Props) {
         log('loadQuiz success');
         let quizzes: Quiz[];
         try {
-          quizzes = parseList(answer, (item) => new Quiz(item));
+          quizzes = readList(answer, (item) => new Quiz(item), 'loadQuiz');
         } catch (error) {
           return log(`loadQuiz failure: ${describe(error)}`);
         }
@@ -174,7 +170,7 @@ export function DashboardScreen({ navigation }: Props) {
         log('loadReviews success');
         let reviews: Review[];
         try {
-          reviews = parseList(answer, (item) => new Review(item));
+          reviews = readList(answer, (item) => new Review(item), 'loadReviews');
         } catch (error) {
           return log(`loadReviews failure: ${describe(error)}`);
         }

@@ -74,10 +74,10 @@ describe.each(sections)('$name', (s) => {
     ['a failure: no dialog, the placeholder', (op) => refuse(op, 500, undefined, undefined), [], true],
     ['an answer that is not a list: the placeholder', (op) => reply(op, { error: 'x' }), [], true],
     [
-      'a row that is no document: the placeholder',
-      (op) => reply(op, [doc(1, 1), { Importo: 'x' }]),
-      [],
-      true,
+      'a row that is no document is left out',
+      (op) => reply(op, [doc(1, 1), { Importo: 'x' }, doc(2, 2)]),
+      ['n°1', 'n°2'],
+      false,
     ],
   ])('%s', (_name, answer, rows, placeholder) => {
     renderScreen(s.Screen);

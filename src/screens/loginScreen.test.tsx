@@ -194,6 +194,23 @@ describe('the sign-in chain', () => {
     expect(session.menuItems.map((m) => m.title)).not.toEqual(expect.arrayContaining(['Teledentistry']));
   });
 
+  it('leaves out a family member that cannot be read and keeps the others', async () => {
+    const [luca, anna] = family.ok;
+    script = {
+      login: [token],
+      loadCurrentAccountInfo: [account()],
+      loadStudio: [studio],
+      loadFamily: [{ ok: [luca, { ...anna, NomeFamiliare: 58 }, { ...anna, ID: 3 }] }],
+    };
+    await signIn();
+    await screen.findByText('dashboard');
+    expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.id])).toEqual([
+      ['Mario Rossi', '100'],
+      ['Luca Rossi', '1'],
+      ['Anna Rossi', '3'],
+    ]);
+  });
+
   it.each<[string, Script, string | undefined]>([
     [
       'a refused login shows the server key',

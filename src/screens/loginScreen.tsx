@@ -4,6 +4,7 @@ import { Image, Keyboard, ScrollView, StyleSheet, Text, type TextInput, View } f
 import { AppLocalizations } from '@/appLocalizations';
 import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
+import { readList } from '@/models/readList';
 import { Studio } from '@/models/studio';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
@@ -187,8 +188,7 @@ export class LoginChain {
       const session = SessionData.instance;
       let members: FamilyUser[];
       try {
-        if (!Array.isArray(answer)) throw new Error('the family answer is not a list');
-        members = answer.map((item) => new FamilyUser(item));
+        members = readList(answer, (item) => new FamilyUser(item), 'loadFamily');
       } catch (error) {
         return this.unreadable('loadFamily failure', error);
       }

@@ -68,7 +68,11 @@ describe.each(sections)('$name', (s) => {
       ['Orari, del 01/07/2024', 'Chiusura estiva, del 01/02/2023', ', del 01/02/2023'],
     ],
     ['a failure: no dialog, the placeholder', (op) => refuse(op, 404), []],
-    ['a row with a bad date: the placeholder', (op) => reply(op, [item('A', 'a'), { Data: 'ieri' }]), []],
+    [
+      'a row with a bad date is left out',
+      (op) => reply(op, [item('A', 'a'), { Data: 'ieri' }]),
+      ['A, del 01/02/2023'],
+    ],
   ])('%s', (_name, answer, shown) => {
     renderScreen(s.Screen);
     startLoads();

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { SessionData } from '@/utils/sessionData';
 
 /** "1.234,50 €": the session's formatter leaves the symbol out and ends with its non-breaking space. */
@@ -6,7 +5,4 @@ export function amountText(amount: number): string {
   return `${SessionData.instance.currencyFormat.format(amount)}€`;
 }
 
-/** "05/03/2024". */
-export function dayText(date: Date): string {
-  return format(date, 'dd/MM/yyyy');
-}
+export { dayText } from '@/utils/dateText';

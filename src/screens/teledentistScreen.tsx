@@ -6,6 +6,7 @@ import { AppLocalizations } from '@/appLocalizations';
 import { PhotoCell } from '@/cells/photoCell';
 import type { IconName } from '@/models/menuItem';
 import { Photo } from '@/models/photo';
+import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
@@ -27,11 +28,6 @@ import { useProgressController } from '@/widgets/useProgressController';
 type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function parsePhotos(answer: unknown): Photo[] {
-  if (!Array.isArray(answer)) throw new Error('the answer is not a list');
-  return answer.map((item) => new Photo(item));
-}
 
 /** Lets the spinner draw a frame before the picture work starts. */
 function nextFrame(): Promise<void> {
@@ -76,7 +72,7 @@ export function TeledentistScreen({ navigation }: Props) {
         setBusy(false);
         let list: Photo[];
         try {
-          list = parsePhotos(answer);
+          list = readList(answer, (item) => new Photo(item), 'loadPhotos');
         } catch (error) {
           // A broken answer leaves the grid as it was.
           return log(`loadPhotos failure: ${describe(error)}`);

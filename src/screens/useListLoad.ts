@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { readList } from '@/models/readList';
 import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
@@ -15,15 +16,11 @@ export interface ListLoad<T> {
   read(item: unknown): T;
 }
 
-function readAll<T>(answer: unknown, read: (item: unknown) => T): T[] {
-  if (!Array.isArray(answer)) throw new Error('the answer is not a list');
-  return answer.map(read);
-}
-
 /**
  * Loads a section's list once, on the turn after the screen opens, keeping the server's order.
  * The spinner shows from the first frame so an empty placeholder never flashes before the load.
- * An answer that cannot be read keeps the previous list, like a failure.
+ * An answer that is not a list keeps the previous list, like a failure; objects in it that are no
+ * record are left out (and logged), the rest shows.
  */
 export function useListLoad<T>(load: ListLoad<T>): { screen: ScreenHandle; items: T[]; loading: boolean } {
   const screen = useScreenHandle();
@@ -41,7 +38,7 @@ export function useListLoad<T>(load: ListLoad<T>): { screen: ScreenHandle; items
           log(`${load.operation} success`);
           setLoading(false);
           try {
-            setItems(readAll(answer, load.read));
+            setItems(readList(answer, load.read, load.operation));
           } catch (error) {
             // Record errors name the record and the key, never a value.
             log(

@@ -80,16 +80,19 @@ describe('DashboardAgendaWidget', () => {
     expect(requests()).toEqual(['loadAgenda', 'loadNotificationsCount 1', 'loadNotificationsCount 1']);
   });
 
-  it.each([
-    ['an appointment that cannot be read', [appointment('2025-03-12', '08:15', 1)]],
-    ['an answer that is not a list', { Data: '2025-03-12' }],
-  ])('keeps the previous appointment after %s', (_case, answer) => {
+  it('keeps the previous appointment after an answer that is not a list', () => {
     const reload = mountAgenda();
     reply('loadAgenda', [appointment('2025-03-20', '09:00:00', 1)]);
     reload();
-    reply('loadAgenda', answer);
+    reply('loadAgenda', { Data: '2025-03-12' });
     expect(screen.getByText('20 MARZO')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('leaves out an appointment that cannot be read and shows the next of the others', () => {
+    mountAgenda();
+    reply('loadAgenda', [appointment('2025-03-12', '08:15', 1), appointment('2025-03-25', '09:00:00', 1)]);
+    expect(screen.getByText('25 MARZO')).toBeOnTheScreen();
   });
 });
 

@@ -3,6 +3,7 @@ import { it } from 'date-fns/locale/it';
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Appointment } from '@/models/appointment';
+import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import { colors, fonts } from '@/theme';
 import { DashboardTile, TileSpinner, type TileHandle, tileLabel, useTileNavigation } from './dashboardTile';
@@ -15,10 +16,9 @@ const NEXT_LABEL = 'PROSSIMO APPUNTAMENTO';
 const REQUEST_LABEL = 'Richiedi appuntamento'.toUpperCase();
 
 function readAgenda(answer: unknown): Appointment[] {
-  if (!Array.isArray(answer)) throw new Error('the agenda is not a list');
-  return answer
-    .map((item) => new Appointment(item))
-    .sort((a, b) => a.dateTime.getTime() - b.dateTime.getTime());
+  return readList(answer, (item) => new Appointment(item), 'loadAgenda').sort(
+    (a, b) => a.dateTime.getTime() - b.dateTime.getTime(),
+  );
 }
 
 const load: SummaryLoad<Appointment[]> = {

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Text } from 'react-native';
 import { Balance } from '@/models/balance';
+import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
 import {
@@ -14,8 +15,7 @@ import {
 import { type SummaryLoad, useTileLoad } from './useTileLoad';
 
 function readRows(answer: unknown): Balance[] {
-  if (!Array.isArray(answer)) throw new Error('the statement is not a list');
-  return answer.map((row) => new Balance(row));
+  return readList(answer, (row) => new Balance(row), 'loadBalance');
 }
 
 const load: SummaryLoad<Balance[]> = {

@@ -195,6 +195,7 @@ describe('DashboardBalanceWidget', () => {
     ['no rows', [], '0,00\u00A0€'],
     ['the sum of "Saldo"', [row(1000), row(234.25), row(0.25)], '1.234,50\u00A0€'],
     ['a row without "Saldo" as 0', [row(null), row(20)], '20,00\u00A0€'],
+    ['a sum of -0.005 as the statement draws it', [row(0.1), row(0.2), row(-0.305)], '-0,01\u00A0€'],
   ])('shows %s', (_case, rows, amount) => {
     mount(<DashboardBalanceWidget />);
     reply('loadBalance', rows);
@@ -203,15 +204,23 @@ describe('DashboardBalanceWidget', () => {
     expect(logged()).toContain(`loadBalance parsed ${rows.length} balances`);
   });
 
-  it('keeps the previous sum when a row cannot be read', () => {
+  it('leaves a row that cannot be read out of the sum, and logs its key but not its value', () => {
+    mount(<DashboardBalanceWidget />);
+    reply('loadBalance', [row(10), row('12,34'), row(5)]);
+    expect(screen.getByText('15,00\u00A0€')).toBeOnTheScreen();
+    expect(logged()).toContain('loadBalance skipped item 1: Balance: "Saldo" should be a number, got a text');
+    expect(logged().join('\n')).not.toContain('12,34');
+  });
+
+  it('keeps the previous sum when the answer is not a list', () => {
     const ref = createRef<TileHandle>();
     mount(<DashboardBalanceWidget ref={ref as Ref<TileHandle>} />);
     reply('loadBalance', [row(10)]);
     act(() => ref.current?.reload());
-    reply('loadBalance', [row(10), row('10,00')]);
+    reply('loadBalance', { Saldo: 20 });
     expect(screen.getByText('10,00\u00A0€')).toBeOnTheScreen();
     expect(logged()).toContain(
-      'DashboardBalanceWidget answer not used: Balance: "Saldo" should be a number, got a text',
+      'DashboardBalanceWidget answer not used: loadBalance: the answer is not a list',
     );
   });
 

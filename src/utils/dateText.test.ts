@@ -1,0 +1,98 @@
+import { format } from 'date-fns';
+import { it as italian } from 'date-fns/locale/it';
+import { dateLines } from '@/cells/appointmentCell';
+import { AppNotification } from '@/models/appNotification';
+import { Appointment } from '@/models/appointment';
+import { Invoice } from '@/models/invoice';
+import { News } from '@/models/news';
+import { dayText, messageDayText, messageTimeText } from '@/utils/dateText';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+declare global {
+  /** Set by the test environment: moves the zone of the worker's dates (undefined restores none). */
+  function setDeviceTimeZone(zone: string | undefined): void;
+}
+
+const deviceZone = process.env.TZ;
+afterAll(() => setDeviceTimeZone(deviceZone));
+
+// Minutes west of UTC in January, as getTimezoneOffset gives them: proof that the zone really moved.
+const zones: [string, number][] = [
+  ['Pacific/Kiritimati', -840],
+  ['Asia/Tokyo', -540],
+  ['Europe/Rome', -60],
+  ['UTC', 0],
+  ['America/Los_Angeles', 480],
+  ['Pacific/Pago_Pago', 660],
+];
+
+const document = (DataDocumento: string) => new Invoice({ DataDocumento }).dataDocumento;
+const news = (Data: string) => new News({ Data }).data;
+const message = (Data: string) => new AppNotification({ Data }).data;
+const appointment = (Data: string, Orario = '09:30:00') => new Appointment({ Data, Orario }).dateTime;
+const appointmentDay = (Data: string) => {
+  const start = appointment(Data);
+  return `${dateLines(start).join(' ')} ${format(start, 'd MMMM HH:mm', { locale: italian })}`;
+};
+
+describe.each(zones)('on a device in %s', (zone, januaryOffset) => {
+  beforeEach(() => {
+    setDeviceTimeZone(zone);
+    expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(januaryOffset);
+  });
+
+  // Built inside each test: a text without a zone is read in the device zone of the moment.
+  it.each<[string, string, (text: string) => Date]>([
+    // A text that names its zone shows its day as written there, whatever the device's zone.
+    ['a document', '2024-01-15T00:00:00+01:00', document],
+    ['a document', '2024-01-15T23:59:59.9999-0500', document],
+    ['a document', '2024-01-15T00:00Z', document],
+    ['a publication', '2024-01-15T00:00:00+0100', news],
+    ['a publication', '2024-01-15T23:30:00+14:00', news],
+    // Without a zone: the device's local day, which is the day written.
+    ['a document', '2024-01-15T00:00:00', document],
+    ['a document', '2024-01-15', document],
+    ['a publication', '2024-01-15T23:59', news],
+  ])('%s dated %s reads 15/01/2024', (_kind, text, build) => {
+    expect(dayText(build(text))).toBe('15/01/2024');
+  });
+
+  it.each<[string, string, string]>([
+    ['2024-01-15T00:00:00+01:00', '15/01/2024', '0:00'],
+    ['2024-01-15T23:45:00-05:00', '15/01/2024', '23:45'],
+    ['2024-01-15T09:05Z', '15/01/2024', '9:05'],
+  ])('a message of %s is headed %s at %s, as written', (data, day, time) => {
+    expect([messageDayText(message(data)), messageTimeText(message(data))]).toEqual([day, time]);
+  });
+
+  it('a message without a zone is headed with its UTC day and shows its time in the device zone', () => {
+    const data = message('2024-01-15T23:30:00');
+    expect(messageDayText(data)).toBe('15/01/2024');
+    const local = new Date(Date.UTC(2024, 0, 15, 23, 30));
+    expect(messageTimeText(data)).toBe(`${local.getHours()}:${String(local.getMinutes()).padStart(2, '0')}`);
+  });
+
+  it.each([
+    '2024-01-15T00:00:00+01:00',
+    '2024-01-15T23:00:00-05:00',
+    '2024-01-15T00:00:00Z',
+    '2024-01-15T00:00:00',
+    '2024-01-15',
+  ])('an appointment on %s is on 15 January at its "Orario", local time', (data) => {
+    expect(appointmentDay(data)).toBe('LUN 15 GEN 24 15 gennaio 09:30');
+  });
+});
+
+it('the records keep one instant wherever they are read, and only the shown day follows the writing', () => {
+  const instants = zones.map(([zone]) => {
+    setDeviceTimeZone(zone);
+    return [
+      document('2024-01-15T00:00:00+01:00').toISOString(),
+      message('2024-01-15T23:30:00').toISOString(),
+    ];
+  });
+  expect(new Set(instants.map((pair) => pair.join()))).toEqual(
+    new Set(['2024-01-14T23:00:00.000Z,2024-01-15T23:30:00.000Z']),
+  );
+});

@@ -1,0 +1,56 @@
+import { ServerDate } from '@/models/record';
+
+const MINUTE_MS = 60_000;
+
+interface Clock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const utcClock = (date: Date): Clock => ({
+  year: date.getUTCFullYear(),
+  month: date.getUTCMonth() + 1,
+  day: date.getUTCDate(),
+  hour: date.getUTCHours(),
+  minute: date.getUTCMinutes(),
+});
+
+const localClock = (date: Date): Clock => ({
+  year: date.getFullYear(),
+  month: date.getMonth() + 1,
+  day: date.getDate(),
+  hour: date.getHours(),
+  minute: date.getMinutes(),
+});
+
+/**
+ * The day and time as the server wrote them, for a text that named a zone: "2024-01-15T00:00:00+01:00"
+ * is 15 January, 0:00 in every device zone. Undefined for a date without a zone.
+ */
+function writtenClock(date: Date): Clock | undefined {
+  return date instanceof ServerDate && date.offset !== undefined
+    ? utcClock(new Date(date.getTime() + date.offset * MINUTE_MS))
+    : undefined;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const day = (c: Clock) => `${pad(c.day)}/${pad(c.month)}/${pad(c.year, 4)}`;
+const time = (c: Clock) => `${c.hour}:${pad(c.minute)}`;
+
+/** "05/03/2024" of a document or publication: as written; without a zone, the device's local day. */
+export function dayText(date: Date): string {
+  return day(writtenClock(date) ?? localClock(date));
+}
+
+/** "05/03/2024" of a message: as written; without a zone, the UTC day the server filed it under. */
+export function messageDayText(date: Date): string {
+  return day(writtenClock(date) ?? utcClock(date));
+}
+
+/** "9:05" of a message: as written; without a zone, the UTC time in the device's zone. */
+export function messageTimeText(date: Date): string {
+  return time(writtenClock(date) ?? localClock(date));
+}
