@@ -58,19 +58,24 @@ describe.each(zones)('on a device in %s', (zone, januaryOffset) => {
     expect(dayText(build(text))).toBe('15/01/2024');
   });
 
-  it.each<[string, string, string]>([
-    ['2024-01-15T00:00:00+01:00', '15/01/2024', '0:00'],
-    ['2024-01-15T23:45:00-05:00', '15/01/2024', '23:45'],
-    ['2024-01-15T09:05Z', '15/01/2024', '9:05'],
-  ])('a message of %s is headed %s at %s, as written', (data, day, time) => {
-    expect([messageDayText(message(data)), messageTimeText(message(data))]).toEqual([day, time]);
+  const deviceTime = (utc: number) => {
+    const local = new Date(utc);
+    return `${local.getHours()}:${String(local.getMinutes()).padStart(2, '0')}`;
+  };
+
+  it.each<[string, number]>([
+    ['2024-01-15T00:00:00+01:00', Date.UTC(2024, 0, 14, 23, 0)],
+    ['2024-01-15T23:45:00-05:00', Date.UTC(2024, 0, 16, 4, 45)],
+    ['2024-01-15T09:05Z', Date.UTC(2024, 0, 15, 9, 5)],
+  ])('a message of %s is headed with its day as written, its time in the device zone', (data, utc) => {
+    expect(messageDayText(message(data))).toBe('15/01/2024');
+    expect(messageTimeText(message(data))).toBe(deviceTime(utc));
   });
 
   it('a message without a zone is headed with its UTC day and shows its time in the device zone', () => {
     const data = message('2024-01-15T23:30:00');
     expect(messageDayText(data)).toBe('15/01/2024');
-    const local = new Date(Date.UTC(2024, 0, 15, 23, 30));
-    expect(messageTimeText(data)).toBe(`${local.getHours()}:${String(local.getMinutes()).padStart(2, '0')}`);
+    expect(messageTimeText(data)).toBe(deviceTime(Date.UTC(2024, 0, 15, 23, 30)));
   });
 
   it.each([

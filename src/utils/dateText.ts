@@ -50,7 +50,7 @@ export function messageDayText(date: Date): string {
   return day(writtenClock(date) ?? utcClock(date));
 }
 
-/** "9:05" of a message: as written; without a zone, the UTC time in the device's zone. */
+/** "9:05" of a message: the instant in the device's zone, whether or not the server named a zone. */
 export function messageTimeText(date: Date): string {
-  return time(writtenClock(date) ?? localClock(date));
+  return time(localClock(date));
 }
