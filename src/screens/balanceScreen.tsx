@@ -7,6 +7,7 @@ import type { IconName } from '@/models/menuItem';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { cardStyle, sectionStyles } from './listSection';
 import { amountText } from './sectionTexts';
@@ -74,7 +75,7 @@ type Props = StackScreenProps<RootStackParamList, 'BalanceScreen'>;
 
 /** The account statement as five totals; the rows themselves are never listed. */
 export function BalanceScreen({ navigation }: Props) {
-  const { items, loading } = useListLoad(load);
+  const { items, loading, failed, retry } = useListLoad(load);
   const cards = useMemo(() => getItems(sumBalance(items)), [items]);
   return (
     <View style={sectionStyles.page}>
@@ -83,6 +84,9 @@ export function BalanceScreen({ navigation }: Props) {
         <View style={styles.spinner}>
           <CustomProgressIndicator />
         </View>
+      ) : failed && items.length === 0 ? (
+        // Zero amounts here would read as "nothing owed".
+        <LoadFailedLayout onRetry={retry} />
       ) : (
         <ScrollView contentContainerStyle={styles.column}>
           {cards.map((card) => (

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Button, FlatList, Text } from 'react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { AppNotification } from '@/models/appNotification';
+import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
 import { ALL_DAYS, buildMessages, CHAT_REFRESH_MS, ChatScreen, DEFAULT_DAYS, groupByDay } from './chatScreen';
@@ -220,10 +221,11 @@ describe('a long thread', () => {
     expect(count('markChatAsRead')).toBe(1);
   });
 
-  it('a broken object among the rest leaves the thread empty, as it was', async () => {
+  it('a broken object among the rest takes none of it: the first answer shows the failure view', async () => {
     fallback.loadChatAndClean = { ok: [...long(1200), { ID: 'x' }] };
     await openChat();
-    expect(screen.getByText('Non ci sono notifiche al momento...')).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('Non ci sono notifiche al momento...')).toBeNull();
     expect(count('markChatAsRead')).toBe(0);
   });
 

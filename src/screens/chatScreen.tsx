@@ -27,7 +27,9 @@ import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomSimpleTextInput } from '@/widgets/customSimpleTextInput';
 import { EmptyLayout } from '@/widgets/emptyLayout';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+import { useFirstLoadFailure } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'ChatScreen'>;
 
@@ -125,6 +127,8 @@ export function ChatScreen({ navigation }: Props) {
   const scrollOffset = useRef(0);
   const scrollAnimation = useRef<Animated.CompositeAnimation | null>(null);
   const texts = AppLocalizations.of();
+  const firstLoad = useFirstLoadFailure();
+  const { shown, failedLoad, retrying } = firstLoad;
 
   const markAllAsRead = useCallback(() => {
     new ApiManager().markChatAsRead(
@@ -150,6 +154,7 @@ export function ChatScreen({ navigation }: Props) {
       known.current = built;
       setMessages(records);
       setPartial(false);
+      shown();
       markAllAsRead();
     };
 
@@ -161,6 +166,7 @@ export function ChatScreen({ navigation }: Props) {
         setLoading(false);
         const answerNumber = ++drawnAnswer.current;
         try {
+          // Not a list: a failure, not an empty thread.
           if (!Array.isArray(answer)) throw new Error('the answer is not a list');
           if (known.current.size > 0 || answer.length <= FIRST_DRAW)
             return show(buildMessages(answer, known.current));
@@ -180,6 +186,7 @@ export function ChatScreen({ navigation }: Props) {
               log(`loadChatAndClean failure: ${describe(error)}`);
               setMessages([]);
               setPartial(false);
+              failedLoad();
               return;
             }
             next += SLICE;
@@ -198,6 +205,7 @@ export function ChatScreen({ navigation }: Props) {
         } catch (error) {
           // A broken answer leaves the thread as it was; the next refresh tries again.
           log(`loadChatAndClean failure: ${describe(error)}`);
+          failedLoad();
         }
       },
       (_status, _body, messageKey) => {
@@ -205,9 +213,16 @@ export function ChatScreen({ navigation }: Props) {
         log('loadChatAndClean failure');
         Utils.showErrorMessage(screen, messageKey);
         setLoading(false);
+        failedLoad();
       },
     );
-  }, [screen, markAllAsRead]);
+  }, [screen, markAllAsRead, shown, failedLoad]);
+
+  const retry = useCallback(() => {
+    retrying();
+    setLoading(true);
+    loadNotifications();
+  }, [retrying, loadNotifications]);
 
   useRefreshTimer(loadNotifications, CHAT_REFRESH_MS);
 
@@ -351,6 +366,7 @@ export function ChatScreen({ navigation }: Props) {
 
   let body: ReactNode;
   if (loading) body = <CustomProgressIndicator />;
+  else if (messages.length === 0 && firstLoad.failed) body = <LoadFailedLayout onRetry={retry} />;
   else if (messages.length === 0)
     body = <EmptyLayout message="Non ci sono notifiche al momento..." icon="message" />;
   else body = getList();
