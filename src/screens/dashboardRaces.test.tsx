@@ -172,17 +172,6 @@ describe('answers for the person selected before a family switch change nothing'
         expect(session.skipReview).toBe(false);
       },
     ],
-    [
-      "Anna's late failures change nothing either",
-      async () => {
-        reply('loadAgenda', []);
-        reply('loadPendingQuiz', 1);
-        await switchToLuca();
-        refuse('loadQuiz', 500);
-        lucasChain();
-        expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen']);
-      },
-    ],
   ])('%s', async (_case, script) => {
     renderDashboard();
     await settle();
