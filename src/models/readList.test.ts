@@ -1,5 +1,5 @@
 import { Appointment } from '@/models/appointment';
-import { readList } from '@/models/readList';
+import { readList, readWholeList } from '@/models/readList';
 import { log } from '@/utils/log';
 
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
@@ -31,8 +31,14 @@ describe('readList', () => {
     expect(logged().join('\n')).not.toMatch(/2024-02-30|Rossi|diabete|not an object/);
   });
 
-  it('gives an empty list when nothing can be read', () => {
-    expect(readList([visit(null)], read, 'loadAgenda')).toEqual([]);
+  it('throws when the answer holds objects and none can be read: a failure, not "nothing there"', () => {
+    expect(() => readList([visit(null)], read, 'loadAgenda')).toThrow('loadAgenda: no object');
+    expect(readList([], read, 'loadAgenda')).toEqual([]);
+  });
+
+  it('readWholeList takes all or nothing, for lists that are summed', () => {
+    expect(() => readWholeList([visit('2024-01-15T00:00:00'), visit(null)], read, 'loadBalance')).toThrow();
+    expect(readWholeList([visit('2024-01-15T00:00:00')], read, 'loadBalance')).toHaveLength(1);
   });
 
   it.each([[{ Data: '2024-01-15' }], ['[]'], [null], [undefined], [7]])(

@@ -21,7 +21,10 @@ export function readItem<T>(
   }
 }
 
-/** The records of a list answer in the server's order, without those that cannot be read; throws when the answer is no list. */
+/**
+ * The records of a list answer in the server's order, without those that cannot be read; throws when
+ * the answer is no list, or when it holds objects and none of them could be read.
+ */
 export function readList<T>(answer: unknown, read: (item: unknown) => T, name: string): T[] {
   if (!Array.isArray(answer)) throw new Error(`${name}: the answer is not a list`);
   const records: T[] = [];
@@ -29,5 +32,17 @@ export function readList<T>(answer: unknown, read: (item: unknown) => T, name: s
     const record = readItem(item, read, name, index);
     if (record !== undefined) records.push(record);
   });
+  // Nothing readable is a failure to load, not an empty list: the patient must not read "nothing".
+  if (answer.length > 0 && records.length === 0)
+    throw new Error(`${name}: no object of the answer could be read`);
   return records;
+}
+
+/**
+ * Every record of a list answer, or a throw when any one cannot be read: for lists that are summed,
+ * where leaving a row out would show a wrong total (a smaller sum still due) instead of a failure.
+ */
+export function readWholeList<T>(answer: unknown, read: (item: unknown) => T, name: string): T[] {
+  if (!Array.isArray(answer)) throw new Error(`${name}: the answer is not a list`);
+  return answer.map(read);
 }

@@ -6,10 +6,13 @@ import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
 import { launcher } from '@/platform/launcher';
 import { SessionData } from '@/utils/sessionData';
+import { log } from '@/utils/log';
+import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { AgendaScreen } from './agendaScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));
 jest.mock('@/platform/launcher', () => ({
@@ -60,6 +63,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockCalls.length = 0;
   opened.mockClear();
+  jest.mocked(log).mockClear();
   SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi' });
 });
 afterEach(() => {
@@ -76,7 +80,7 @@ describe('loading the agenda', () => {
     expect(screen.getByText('RICHIEDI APPUNTAMENTO')).toBeOnTheScreen();
   });
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer, string[], boolean?]>([
     ['an empty list: the placeholder', { ok: [] }, []],
     [
       'rows in the order sent, not sorted',
@@ -86,21 +90,24 @@ describe('loading the agenda', () => {
         'Appuntamento LUN 15 GEN 24, 09:00, Durata prevista: 30 min',
       ],
     ],
-    ['a failure: the previous (empty) list, no dialog', { fail: [500, undefined, undefined] }, []],
-    ['an answer that is not a list: kept as before', { ok: { Data: 'x' } }, []],
+    ['a failure: the failure view, no dialog', { fail: [500, undefined, undefined] }, [], true],
+    ['an answer that is not a list: the failure view', { ok: { Data: 'x' } }, [], true],
     [
       'one unreadable object is left out, the rest shows',
       { ok: [visit('2024-01-15T00:00:00', '09:00:00'), { Data: 'not a date', Orario: '09:00:00' }] },
       ['Appuntamento LUN 15 GEN 24, 09:00, Durata prevista: 30 min'],
     ],
-  ])('%s', async (_name, answer, rows) => {
+  ])('%s', async (_name, answer, rows, failed = false) => {
     mockScript = { loadAgendaAndClean: [answer] };
     renderAgenda();
     await settle();
     expect(mockCalls).toEqual(['loadAgendaAndClean']);
     expect(screen.queryByLabelText('Caricamento')).toBeNull();
     expect(rowLabels()).toEqual(rows);
-    expect(screen.queryByText(PLACEHOLDER) !== null).toBe(rows.length === 0);
+    expect(screen.queryByText(PLACEHOLDER) !== null).toBe(rows.length === 0 && !failed);
+    expect(screen.queryByText(LOAD_FAILED_TEXT) !== null).toBe(failed);
+    const parsed = jest.mocked(log).mock.calls.filter(([line]) => String(line).includes('parsed'));
+    expect(parsed).toEqual(failed ? [] : [[`loadAgendaAndClean parsed ${rows.length} appointments`]]);
     expect(screen.queryByText('Attenzione')).toBeNull();
     expect(screen.getByText('RICHIEDI APPUNTAMENTO')).toBeOnTheScreen();
   });

@@ -11,6 +11,7 @@ import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { type ListLoad, useListLoad } from './useListLoad';
 
@@ -21,11 +22,12 @@ const AGENDA: ListLoad<Appointment> = {
   operation: 'loadAgendaAndClean',
   request: (api, success, failure) => api.loadAgendaAndClean(success, failure),
   read: (item) => new Appointment(item),
+  parsedLine: (count) => `loadAgendaAndClean parsed ${count} appointments`,
 };
 
 /** The patient's appointments in the server's order, and the way to ask for a new one. */
 export function AgendaScreen({ navigation }: Props) {
-  const { items: appointments, loading } = useListLoad(AGENDA);
+  const { items: appointments, loading, failed, retry } = useListLoad(AGENDA);
 
   const olbUrl = SessionData.instance.studio?.olbUrl;
   const button = olbUrl
@@ -41,6 +43,8 @@ export function AgendaScreen({ navigation }: Props) {
   let content: ReactNode;
   if (loading) {
     content = <CustomProgressIndicator />;
+  } else if (appointments.length === 0 && failed) {
+    content = <LoadFailedLayout onRetry={retry} />;
   } else if (appointments.length === 0) {
     content = <EmptyLayout message="Non ci sono appuntamenti al momento..." icon="calendar-today" />;
   } else {

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { BalanceScreen } from './balanceScreen';
 import { refuse, renderScreen, reply, resetCalls, startLoads } from './sectionTesting';
 
@@ -42,15 +43,24 @@ it('shows the spinner from the first frame until the answer', () => {
   expect(screen.getByText('ESTRATTO CONTO')).toBeOnTheScreen();
 });
 
+it('an empty list: all five cards at zero', () => {
+  renderScreen(BalanceScreen);
+  startLoads();
+  reply('loadBalance', []);
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(cards()).toEqual(ALL.map((label) => `${label} ${euro('0,00')}`));
+});
+
 it.each<[string, (op: string) => void]>([
-  ['an empty list', (op) => reply(op, [])],
-  ['a failure, with no dialog', (op) => refuse(op, 500)],
-])('%s: all five cards at zero', (_name, answer) => {
+  ['a failure', (op) => refuse(op, 500)],
+  ['a row that is no statement row', (op) => reply(op, [row({ Totale: 100 }), { Totale: '100' }])],
+])('%s: no cards (zeros would read as nothing owed), the failure view, no dialog', (_name, answer) => {
   renderScreen(BalanceScreen);
   startLoads();
   answer('loadBalance');
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(cards()).toEqual(ALL.map((label) => `${label} ${euro('0,00')}`));
+  expect(cards()).toEqual([]);
+  expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
   expect(screen.queryByText('Attenzione')).toBeNull();
 });
 
@@ -109,11 +119,6 @@ it.each<[string, object[], string[]]>([
       `PROSSIMA RATA ${euro('2,68')}`,
       `RESIDUO DA SALDARE ${euro('1,01')}`,
     ],
-  ],
-  [
-    'a row that is no statement row is left out of the sums',
-    [row({ Totale: 100 }), { Totale: '100' }],
-    ALL.map((l) => `${l} ${euro(l === 'TOTALE' ? '100,00' : '0,00')}`),
   ],
   [
     'a field the server left out counts as 0',

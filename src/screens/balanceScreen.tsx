@@ -8,6 +8,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { roundToCents } from '@/utils/currencyFormat';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { cardStyle, sectionStyles } from './listSection';
 import { amountText } from './sectionTexts';
@@ -21,6 +22,7 @@ const load: ListLoad<Balance> = {
   operation: 'loadBalance',
   request: (api, success, failure) => api.loadBalance(success, failure),
   read: (item) => new Balance(item),
+  whole: true,
 };
 
 export interface BalanceSums {
@@ -73,7 +75,7 @@ type Props = StackScreenProps<RootStackParamList, 'BalanceScreen'>;
 
 /** The account statement as five totals; the rows themselves are never listed. */
 export function BalanceScreen({ navigation }: Props) {
-  const { items, loading } = useListLoad(load);
+  const { items, loading, failed, retry } = useListLoad(load);
   const cards = useMemo(() => getItems(sumBalance(items)), [items]);
   return (
     <View style={sectionStyles.page}>
@@ -82,6 +84,9 @@ export function BalanceScreen({ navigation }: Props) {
         <View style={styles.spinner}>
           <CustomProgressIndicator />
         </View>
+      ) : failed && items.length === 0 ? (
+        // Zero amounts here would read as "nothing owed".
+        <LoadFailedLayout onRetry={retry} />
       ) : (
         <ScrollView contentContainerStyle={styles.column}>
           {cards.map((card) => (

@@ -29,7 +29,9 @@ import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomSimpleTextInput } from '@/widgets/customSimpleTextInput';
 import { EmptyLayout } from '@/widgets/emptyLayout';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+import { useFirstLoadFailure } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'ChatScreen'>;
 
@@ -130,6 +132,8 @@ export function ChatScreen({ navigation }: Props) {
   const scrollOffset = useRef(0);
   const scrollAnimation = useRef<Animated.CompositeAnimation | null>(null);
   const texts = AppLocalizations.of();
+  const firstLoad = useFirstLoadFailure();
+  const { shown, failedLoad, retrying } = firstLoad;
 
   const markAllAsRead = useCallback(() => {
     new ApiManager().markChatAsRead(
@@ -155,6 +159,7 @@ export function ChatScreen({ navigation }: Props) {
       known.current = built;
       setMessages(records);
       setPartial(false);
+      shown();
       markAllAsRead();
     };
 
@@ -166,6 +171,7 @@ export function ChatScreen({ navigation }: Props) {
         setLoading(false);
         const answerNumber = ++drawnAnswer.current;
         try {
+          // Not a list: a failure, not an empty thread.
           if (!Array.isArray(answer)) throw new Error('the answer is not a list');
           if (known.current.size > 0 || answer.length <= FIRST_DRAW)
             return show(buildMessages(answer, known.current));
@@ -185,6 +191,7 @@ export function ChatScreen({ navigation }: Props) {
               log(`loadChatAndClean failure: ${describe(error)}`);
               setMessages([]);
               setPartial(false);
+              failedLoad();
               return;
             }
             next += SLICE;
@@ -203,6 +210,7 @@ export function ChatScreen({ navigation }: Props) {
         } catch (error) {
           // A broken answer leaves the thread as it was; the next refresh tries again.
           log(`loadChatAndClean failure: ${describe(error)}`);
+          failedLoad();
         }
       },
       (_status, _body, messageKey) => {
@@ -210,9 +218,16 @@ export function ChatScreen({ navigation }: Props) {
         log('loadChatAndClean failure');
         Utils.showErrorMessage(screen, messageKey);
         setLoading(false);
+        failedLoad();
       },
     );
-  }, [screen, markAllAsRead]);
+  }, [screen, markAllAsRead, shown, failedLoad]);
+
+  const retry = useCallback(() => {
+    retrying();
+    setLoading(true);
+    loadNotifications();
+  }, [retrying, loadNotifications]);
 
   useRefreshTimer(loadNotifications, CHAT_REFRESH_MS);
 
@@ -356,6 +371,7 @@ export function ChatScreen({ navigation }: Props) {
 
   let body: ReactNode;
   if (loading) body = <CustomProgressIndicator />;
+  else if (messages.length === 0 && firstLoad.failed) body = <LoadFailedLayout onRetry={retry} />;
   else if (messages.length === 0)
     body = <EmptyLayout message="Non ci sono notifiche al momento..." icon="message" />;
   else body = getList();

@@ -16,7 +16,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
-import { useScreenHandle } from '@/utils/screen';
+import { type Hold, selectedPersonCheck, useScreenHandle, useSingleRun } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { useRefreshTimer } from '@/utils/useRefreshTimer';
 import { AppDrawer, drawerBackground, studioLogoSource, useAppDrawer } from '@/widgets/drawer';
@@ -65,12 +65,26 @@ export function DashboardScreen({ navigation }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [pendingQuizzes, setPendingQuizzes] = useState<Quiz[]>([]);
   const videocallToday = useRef(false);
+  // One questionnaire page from the prompt, one family list from the chip, however fast the taps.
+  const promptRun = useSingleRun();
+  const familyRun = useSingleRun();
   const tiles = useRef<Partial<Record<TileName, TileHandle | null>>>({});
   const tileRef = (name: TileName) => (handle: TileHandle | null) => {
     tiles.current[name] = handle;
   };
 
   const api = () => new ApiManager();
+  // Every answer of the chain is for the person selected when its request started; after a family
+  // switch it must change nothing (the flag, the prompt, a questionnaire or review opening).
+  const current = () => {
+    const samePerson = selectedPersonCheck();
+    return (name: string) => {
+      if (!screen.isOpen) return false;
+      if (samePerson()) return true;
+      log(`${name} dropped: another person is selected`);
+      return false;
+    };
+  };
   const studio = session.studio;
   const enabled = (tile: string) => !studio || studio.isTileEnabled(tile);
 
@@ -78,8 +92,8 @@ export function DashboardScreen({ navigation }: Props) {
   const chain = useRef({
     loadPendingReviews: () => {},
     loadReviews: () => {},
-    loadQuiz: (_auto: boolean) => {},
-    loadPendingQuiz: (_auto: boolean) => {},
+    loadQuiz: (_auto: boolean, _hold?: Hold) => {},
+    loadPendingQuiz: (_auto: boolean, _hold?: Hold) => {},
     loadAgenda: (_check: boolean) => {},
     refreshData: (_check: boolean) => {},
   }).current;
@@ -91,9 +105,10 @@ export function DashboardScreen({ navigation }: Props) {
 
   chain.loadAgenda = (check) => {
     videocallToday.current = false;
+    const live = current();
     api().loadAgenda(
       (answer) => {
-        if (!screen.isOpen) return;
+        if (!live('loadAgenda')) return;
         log('loadAgenda success');
         let appointments: Appointment[];
         try {
@@ -105,68 +120,84 @@ export function DashboardScreen({ navigation }: Props) {
         if (check) chain.loadPendingQuiz(true);
         log('loadAgenda parsed');
       },
-      () => log('loadAgenda failure'),
+      () => live('loadAgenda') && log('loadAgenda failure'),
     );
   };
 
-  chain.loadPendingQuiz = (auto) => {
+  // A hold, when given, is released once the chain has opened its page and the page has closed, or
+  // has ended without opening one.
+  chain.loadPendingQuiz = (auto, hold) => {
     // On a day with a video consultation the questionnaire never opens, by itself or from the prompt.
-    if (videocallToday.current && auto) return chain.loadPendingQuiz(false);
+    if (videocallToday.current && auto) return chain.loadPendingQuiz(false, hold);
+    const live = current();
     api().loadPendingQuiz(
       (answer) => {
-        if (!screen.isOpen) return;
+        if (!live('loadPendingQuiz')) return hold?.release();
         log(`loadPendingQuiz success ${JSON.stringify(answer)}`);
-        if (typeof answer === 'number' && answer > 0) return chain.loadQuiz(auto);
+        if (typeof answer === 'number' && answer > 0) return chain.loadQuiz(auto, hold);
+        hold?.release();
         setPendingQuizzes([]);
         chain.loadPendingReviews();
       },
-      () => log('loadPendingQuiz failure'),
+      () => {
+        hold?.release();
+        if (live('loadPendingQuiz')) log('loadPendingQuiz failure');
+      },
     );
   };
 
-  chain.loadQuiz = (auto) => {
+  chain.loadQuiz = (auto, hold) => {
+    const live = current();
     api().loadQuiz(
       (answer) => {
-        if (!screen.isOpen) return;
+        if (!live('loadQuiz')) return hold?.release();
         log('loadQuiz success');
         let quizzes: Quiz[];
         try {
           quizzes = readList(answer, (item) => new Quiz(item), 'loadQuiz');
         } catch (error) {
+          hold?.release();
           return log(`loadQuiz failure: ${describe(error)}`);
         }
         if (quizzes.length === 0) {
+          hold?.release();
           setPendingQuizzes([]);
           return chain.loadPendingReviews();
         }
         setPendingQuizzes(quizzes);
-        if (!auto) return;
+        if (!auto) return hold?.release();
         void openScreen(navigation, 'QuizScreen', { quizzes }).then(() => {
+          hold?.release();
           if (!screen.isOpen) return;
           chain.loadPendingQuiz(false);
           chain.loadPendingReviews();
         });
       },
-      () => log('loadQuiz failure'),
+      () => {
+        hold?.release();
+        if (live('loadQuiz')) log('loadQuiz failure');
+      },
     );
   };
 
   chain.loadPendingReviews = () => {
     if (session.skipReview) return;
+    const live = current();
     api().loadPendingReviews(
       (answer) => {
-        if (!screen.isOpen) return;
+        if (!live('loadPendingReviews')) return;
         log(`loadPendingReviews success ${JSON.stringify(answer)}`);
         if (answer === true) chain.loadReviews();
       },
-      () => log('loadPendingReviews failure'),
+      () => live('loadPendingReviews') && log('loadPendingReviews failure'),
     );
   };
 
   chain.loadReviews = () => {
+    const live = current();
     api().loadReviews(
       (answer) => {
-        if (!screen.isOpen) return;
+        if (!live('loadReviews')) return;
         log('loadReviews success');
         let reviews: Review[];
         try {
@@ -181,7 +212,7 @@ export function DashboardScreen({ navigation }: Props) {
         log('open review screen');
         void openScreen(navigation, 'ReviewScreen', { review: first });
       },
-      () => log('loadReviews failure'),
+      () => live('loadReviews') && log('loadReviews failure'),
     );
   };
 
@@ -200,7 +231,10 @@ export function DashboardScreen({ navigation }: Props) {
   }, [chain, screen, navigation]);
 
   const openFamily = () => {
+    const hold = familyRun.take();
+    if (!hold) return;
     void openScreen(navigation, 'FamilyScreen').then(() => {
+      hold.release();
       if (!screen.isOpen) return;
       redraw();
       videocallToday.current = false;
@@ -281,7 +315,10 @@ export function DashboardScreen({ navigation }: Props) {
             {pendingQuizzes.length > 0 && (
               <Pressable
                 style={styles.prompt}
-                onPress={() => chain.loadPendingQuiz(true)}
+                onPress={() => {
+                  const hold = promptRun.take();
+                  if (hold) chain.loadPendingQuiz(true, hold);
+                }}
                 accessibilityRole="button"
               >
                 <MaterialIcons name="favorite" size={32} color={colors.white} />

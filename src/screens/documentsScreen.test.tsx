@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { InvoicesScreen } from './invoicesScreen';
 import { QuotationsScreen } from './quotationsScreen';
 import { refuse, renderScreen, reply, resetCalls, sent, startLoads } from './sectionTesting';
@@ -63,21 +64,21 @@ describe.each(sections)('$name', (s) => {
     expect(screen.getByText(s.title)).toBeOnTheScreen();
   });
 
-  it.each<[string, (op: string) => void, string[], boolean]>([
-    ['an empty list: the placeholder', (op) => reply(op, []), [], true],
+  it.each<[string, (op: string) => void, string[], 'empty' | 'failed' | 'none']>([
+    ['an empty list: the placeholder', (op) => reply(op, []), [], 'empty'],
     [
       'rows in the server order',
       (op) => reply(op, [doc(12, 10, '2024-01-01'), doc(3, 20, '2024-06-01'), doc(7, 30, '2023-02-01')]),
       ['n°12', 'n°3', 'n°7'],
-      false,
+      'none',
     ],
-    ['a failure: no dialog, the placeholder', (op) => refuse(op, 500, undefined, undefined), [], true],
-    ['an answer that is not a list: the placeholder', (op) => reply(op, { error: 'x' }), [], true],
+    ['a failure: no dialog, the failure view', (op) => refuse(op, 500, undefined, undefined), [], 'failed'],
+    ['an answer that is not a list: the failure view', (op) => reply(op, { error: 'x' }), [], 'failed'],
     [
       'a row that is no document is left out',
       (op) => reply(op, [doc(1, 1), { Importo: 'x' }, doc(2, 2)]),
       ['n°1', 'n°2'],
-      false,
+      'none',
     ],
   ])('%s', (_name, answer, rows, placeholder) => {
     renderScreen(s.Screen);
@@ -85,7 +86,8 @@ describe.each(sections)('$name', (s) => {
     answer(s.op);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(numbers()).toEqual(rows);
-    expect(screen.queryByText(s.empty) !== null).toBe(placeholder);
+    expect(screen.queryByText(s.empty) !== null).toBe(placeholder === 'empty');
+    expect(screen.queryByText(LOAD_FAILED_TEXT) !== null).toBe(placeholder === 'failed');
     expect(screen.queryByText('Attenzione')).toBeNull();
   });
 

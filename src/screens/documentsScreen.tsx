@@ -15,13 +15,15 @@ export interface DocumentsSection<T> {
 
 /** A list of the patient's documents, each row offering a copy request. */
 export function DocumentsScreen<T>({ section, onBack }: { section: DocumentsSection<T>; onBack(): void }) {
-  const { screen, items, loading } = useListLoad(section.load);
+  const { screen, items, loading, failed, retry } = useListLoad(section.load);
   return (
     <ListSection
       title={section.title}
       emptyText={section.emptyText}
       emptyIcon={section.emptyIcon}
       loading={loading}
+      failed={failed}
+      onRetry={retry}
       items={items}
       renderRow={(document) => section.renderRow(document, screen)}
       onBack={onBack}

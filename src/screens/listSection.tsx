@@ -4,6 +4,7 @@ import type { IconName } from '@/models/menuItem';
 import { colors } from '@/theme';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { EmptyLayout } from '@/widgets/emptyLayout';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 
 interface Props<T> {
@@ -11,16 +12,37 @@ interface Props<T> {
   emptyText: string;
   emptyIcon: IconName;
   loading: boolean;
+  /** The load failed with nothing to show: the failure view with its retry instead of the placeholder. */
+  failed: boolean;
+  onRetry(): void;
   items: readonly T[];
   renderRow(item: T): ReactElement;
   onBack(): void;
 }
 
-/** The page of a section list: the title bar, then the spinner, the empty placeholder or the rows. */
-export function ListSection<T>({ title, emptyText, emptyIcon, loading, items, renderRow, onBack }: Props<T>) {
+/**
+ * The page of a section list: the title bar, then the spinner, the failure view, the empty
+ * placeholder or the rows.
+ */
+export function ListSection<T>({
+  title,
+  emptyText,
+  emptyIcon,
+  loading,
+  failed,
+  onRetry,
+  items,
+  renderRow,
+  onBack,
+}: Props<T>) {
   let content: ReactElement;
   if (loading) content = <CustomProgressIndicator />;
-  else if (items.length === 0) content = <EmptyLayout message={emptyText} icon={emptyIcon} />;
+  else if (items.length === 0)
+    content = failed ? (
+      <LoadFailedLayout onRetry={onRetry} />
+    ) : (
+      <EmptyLayout message={emptyText} icon={emptyIcon} />
+    );
   else
     content = (
       <FlatList

@@ -13,8 +13,10 @@ import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { parseMessages } from './chatScreen';
+import { useFirstLoadFailure } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'NotificationsScreen'>;
 
@@ -27,24 +29,33 @@ const keyOf = (message: AppNotification, index: number) =>
 /** The patient's messages as cards, each with a delete button, and the way to write a new one. */
 export function NotificationsScreen({ navigation }: Props) {
   const screen = useScreenHandle();
-  const [messages, setMessages] = useState<AppNotification[]>([]);
+  const [messages, setList] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(false);
   const loadCount = useRef(0);
+  const firstLoad = useFirstLoadFailure();
+  const { shown, failedLoad, retrying } = firstLoad;
 
   const loadNotifications = useCallback(() => {
     if (!screen.isOpen) return;
     if (loadCount.current === 0) setLoading(true);
     loadCount.current += 1;
+    const setMessages = (list: AppNotification[]) => {
+      setList(list);
+      shown();
+    };
     new ApiManager().loadNotificationsAndClean(
       (answer) => {
         if (!screen.isOpen) return;
         log('loadNotificationsAndClean success');
         setLoading(false);
+        // Not a list: a failure, not an empty list.
+        if (!Array.isArray(answer)) return failedLoad();
         try {
           setMessages(parseMessages(answer));
         } catch (error) {
           // A broken answer leaves the list as it was; the next refresh tries again.
           log(`loadNotificationsAndClean failure: ${describe(error)}`);
+          failedLoad();
         }
       },
       (_status, _body, messageKey) => {
@@ -52,9 +63,16 @@ export function NotificationsScreen({ navigation }: Props) {
         log('loadNotificationsAndClean failure');
         Utils.showErrorMessage(screen, messageKey);
         setLoading(false);
+        failedLoad();
       },
     );
-  }, [screen]);
+  }, [screen, shown, failedLoad]);
+
+  const retry = useCallback(() => {
+    retrying();
+    setLoading(true);
+    loadNotifications();
+  }, [retrying, loadNotifications]);
 
   useRefreshTimer(loadNotifications, NOTIFICATIONS_REFRESH_MS);
 
@@ -89,6 +107,7 @@ export function NotificationsScreen({ navigation }: Props) {
 
   let placeholder: ReactNode = null;
   if (loading) placeholder = <CustomProgressIndicator />;
+  else if (messages.length === 0 && firstLoad.failed) placeholder = <LoadFailedLayout onRetry={retry} />;
   else if (messages.length === 0)
     placeholder = <EmptyLayout message="Non ci sono notifiche al momento..." icon="message" />;
 

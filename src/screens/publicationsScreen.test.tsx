@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { openScreen } from '@/navigation/openScreen';
+import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { NewsScreen } from './newsScreen';
 import { PromoScreen } from './promoScreen';
 import { refuse, renderScreen, reply, resetCalls, startLoads } from './sectionTesting';
@@ -55,7 +56,7 @@ describe.each(sections)('$name', (s) => {
     expect(screen.getByText(s.title)).toBeOnTheScreen();
   });
 
-  it.each<[string, (op: string) => void, string[]]>([
+  it.each<[string, (op: string) => void, string[], boolean?]>([
     ['an empty list: the placeholder', (op) => reply(op, []), []],
     [
       'rows in the server order; an empty title gives way to the short text',
@@ -67,19 +68,20 @@ describe.each(sections)('$name', (s) => {
         ]),
       ['Orari, del 01/07/2024', 'Chiusura estiva, del 01/02/2023', ', del 01/02/2023'],
     ],
-    ['a failure: no dialog, the placeholder', (op) => refuse(op, 404), []],
+    ['a failure: no dialog, the failure view', (op) => refuse(op, 404), [], true],
     [
       'a row with a bad date is left out',
       (op) => reply(op, [item('A', 'a'), { Data: 'ieri' }]),
       ['A, del 01/02/2023'],
     ],
-  ])('%s', (_name, answer, shown) => {
+  ])('%s', (_name, answer, shown, failed = false) => {
     renderScreen(s.Screen);
     startLoads();
     answer(s.op);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(rows()).toEqual(shown);
-    expect(screen.queryByText(s.empty) !== null).toBe(shown.length === 0);
+    expect(screen.queryByText(s.empty) !== null).toBe(shown.length === 0 && !failed);
+    expect(screen.queryByText(LOAD_FAILED_TEXT) !== null).toBe(failed);
     expect(screen.queryByText('Attenzione')).toBeNull();
   });
 

@@ -19,13 +19,15 @@ interface Props<T> {
 
 /** The practice's news or promotions in the server's order; a row opens its details. */
 export function PublicationsScreen<T>({ section, renderRow, onBack }: Props<T>) {
-  const { items, loading } = useListLoad(section.load);
+  const { items, loading, failed, retry } = useListLoad(section.load);
   return (
     <ListSection
       title={section.title}
       emptyText={section.emptyText}
       emptyIcon={section.emptyIcon}
       loading={loading}
+      failed={failed}
+      onRetry={retry}
       items={items}
       renderRow={renderRow}
       onBack={onBack}

@@ -17,6 +17,8 @@ interface Call {
 }
 
 let calls: Call[] = [];
+/** The calls not answered yet, oldest first. */
+let pending: Call[] = [];
 
 /** Stands in for '@/utils/apiManager'. */
 export const fakeApiModule = {
@@ -29,7 +31,9 @@ export const fakeApiModule = {
           (...args: unknown[]) => {
             const failure = args.pop() as FailureCallback;
             const success = args.pop() as SuccessCallback;
-            calls.push({ name: String(name), args, success, failure });
+            const call = { name: String(name), args, success, failure };
+            calls.push(call);
+            pending.push(call);
           },
       });
     }
@@ -44,9 +48,12 @@ export function sent(): { name: string; args: unknown[] }[] {
   }));
 }
 
+/** The oldest unanswered call to `name`. */
 function take(name: string): Call {
-  const call = calls.find((c) => c.name === name);
-  if (!call) throw new Error(`no call to ${name}; calls: ${calls.map((c) => c.name)}`);
+  const index = pending.findIndex((c) => c.name === name);
+  const call = pending[index];
+  if (!call) throw new Error(`no pending call to ${name}; calls: ${calls.map((c) => c.name)}`);
+  pending.splice(index, 1);
   return call;
 }
 
@@ -62,6 +69,7 @@ export function refuse(name: string, status?: number, body?: unknown, messageKey
 
 export function resetCalls(): void {
   calls = [];
+  pending = [];
   while (closeTopOverlay());
 }
 

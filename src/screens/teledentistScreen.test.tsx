@@ -5,6 +5,7 @@ import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { openScreen } from '@/navigation/openScreen';
 import { imagePicker } from '@/platform/imagePicker';
 import { imageTool } from '@/platform/imageTool';
+import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
 import { TeledentistScreen } from './teledentistScreen';
@@ -108,16 +109,19 @@ describe('the list', () => {
     expect(opened).toHaveBeenCalledWith(expect.anything(), 'FullScreenCarousel', { images: ['/9j/BBBB'] });
   });
 
-  it.each<[string, Answer]>([
-    ['an empty list', { ok: [] }],
-    ['a failed load', { fail: [500, undefined, undefined] }],
-    ['an answer that is not a list', { ok: { Bitmap: '/9j/AAAA' } }],
-    ['a photo whose picture is not base64', { ok: [photo('not base64!')] }],
-  ])('%s shows the placeholder, without an error dialog', async (_name, answer) => {
+  it.each<[string, Answer, boolean]>([
+    ['an empty list', { ok: [] }, false],
+    ['a failed load', { fail: [500, undefined, undefined] }, true],
+    ['an answer that is not a list', { ok: { Bitmap: '/9j/AAAA' } }, true],
+    ['a photo whose picture is not base64', { ok: [photo('not base64!')] }, true],
+  ])('%s: the placeholder or, failed, the failure view; no error dialog', async (_name, answer, failed) => {
     script = { loadPhotos: [answer] };
     renderScreen();
     await settle();
-    expect(screen.getByText('Tutte le immagini sono state valutate dal tuo dentista')).toBeTruthy();
+    expect(screen.queryByText('Tutte le immagini sono state valutate dal tuo dentista') !== null).toBe(
+      !failed,
+    );
+    expect(screen.queryByText(LOAD_FAILED_TEXT) !== null).toBe(failed);
     expect(screen.queryByText('Attenzione')).toBeNull();
   });
 

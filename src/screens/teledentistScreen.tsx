@@ -21,9 +21,11 @@ import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
+import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { useProgressController } from '@/widgets/useProgressController';
+import { useFirstLoadFailure } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
 
@@ -57,6 +59,8 @@ export function TeledentistScreen({ navigation }: Props) {
   // The taps read the flag between renders too.
   const busyRef = useRef(true);
   const sourceDialog = useRef<OverlayHandle | undefined>(undefined);
+  const firstLoad = useFirstLoadFailure();
+  const { shown, failedLoad, retrying } = firstLoad;
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -70,24 +74,29 @@ export function TeledentistScreen({ navigation }: Props) {
         if (!screen.isOpen) return;
         log('loadPhotos success');
         setBusy(false);
+        // Not a list: a failure, not "every photo assessed".
+        if (!Array.isArray(answer)) return failedLoad();
         let list: Photo[];
         try {
           list = readList(answer, (item) => new Photo(item), 'loadPhotos');
         } catch (error) {
           // A broken answer leaves the grid as it was.
-          return log(`loadPhotos failure: ${describe(error)}`);
+          log(`loadPhotos failure: ${describe(error)}`);
+          return failedLoad();
         }
         setPhotos(list);
         log(`loadPhotos parsed ${list.length} photos`);
+        shown();
       },
       (_status, _body, key) => {
         if (!screen.isOpen) return;
         Utils.showErrorMessage(screen, key);
         setBusy(false);
         log('loadPhotos failure');
+        failedLoad();
       },
     );
-  }, [screen, setBusy]);
+  }, [screen, setBusy, shown, failedLoad]);
 
   useEffect(() => {
     log('init TeledentistScreen');
@@ -187,6 +196,16 @@ export function TeledentistScreen({ navigation }: Props) {
   };
 
   const getGrid = () => {
+    if (photos.length === 0 && firstLoad.failed) {
+      return (
+        <LoadFailedLayout
+          onRetry={() => {
+            retrying();
+            loadPhotos();
+          }}
+        />
+      );
+    }
     if (photos.length === 0) {
       return (
         <EmptyLayout message="Tutte le immagini sono state valutate dal tuo dentista" icon="camera-alt" />

@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import type { FamilyUser } from '@/models/familyUser';
+import { SessionData } from './sessionData';
 
 /** What a screen hands to the operations that call back later: whether it is still open. */
 export interface ScreenHandle {
@@ -18,4 +20,50 @@ export function useScreenHandle(): ScreenHandle {
     };
   }, [handle]);
   return handle;
+}
+
+/** The family member whose data the requests started now ask for (absent: the patient in person). */
+export function selectedPerson(): FamilyUser | undefined {
+  return SessionData.instance.familyUser;
+}
+
+/**
+ * Taken when a request starts: tells later whether the family member it was asked for is still the
+ * selected one. An answer for someone else must change nothing on screen.
+ */
+export function selectedPersonCheck(): () => boolean {
+  const person = selectedPerson();
+  return () => selectedPerson() === person;
+}
+
+/** A hold on an action that must not run twice at once; `release` may be called more than once. */
+export interface Hold {
+  release(): void;
+}
+
+/**
+ * One run at a time of an action that opens a page: `take` gives a hold, or nothing while the
+ * previous one is held. The caller releases it once the page has closed or the action ended
+ * without opening one, so a second tap before that opens nothing.
+ */
+export function useSingleRun(): { take(): Hold | undefined } {
+  return useRef(createSingleRun()).current;
+}
+
+function createSingleRun() {
+  let held = false;
+  return {
+    take(): Hold | undefined {
+      if (held) return undefined;
+      held = true;
+      let released = false;
+      return {
+        release() {
+          if (released) return;
+          released = true;
+          held = false;
+        },
+      };
+    },
+  };
 }

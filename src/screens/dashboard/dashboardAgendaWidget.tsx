@@ -6,7 +6,15 @@ import { Appointment } from '@/models/appointment';
 import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import { colors, fonts } from '@/theme';
-import { DashboardTile, TileSpinner, type TileHandle, tileLabel, useTileNavigation } from './dashboardTile';
+import {
+  DashboardTile,
+  NO_SUMMARY,
+  NO_SUMMARY_LABEL,
+  TileSpinner,
+  type TileHandle,
+  tileLabel,
+  useTileNavigation,
+} from './dashboardTile';
 import { type SummaryLoad, useTileLoad } from './useTileLoad';
 
 const VIDEOCALL = 9;
@@ -45,15 +53,19 @@ export function isVideocallToday(appointment: Appointment, now = new Date()): bo
 /** The next appointment, or the invitation to ask for one; a video call today can be joined from here. */
 export function DashboardAgendaWidget({ ref }: { ref?: Ref<TileHandle> }) {
   const navigation = useTileNavigation();
-  const { summary, loading, badge, loadBadge } = useTileLoad(load, ref);
-  const next = summary[0];
+  const { summary, state, badge, loadBadge } = useTileLoad(load, ref);
+  const next = state === 'shown' ? summary[0] : undefined;
   const callToday = next !== undefined && isVideocallToday(next);
   const openCall = () => void openScreen(navigation, 'VideocallScreen');
 
   let description: string | undefined;
   let content: ReactNode;
-  if (loading) {
+  if (state === 'loading') {
     content = <TileSpinner />;
+  } else if (state === 'failed') {
+    // Not the call to ask for an appointment: whether there is one is not known.
+    description = NO_SUMMARY_LABEL;
+    content = <Text style={[styles.text, styles.mark]}>{NO_SUMMARY}</Text>;
   } else if (next === undefined) {
     description = REQUEST_LABEL.toLowerCase();
     content = <Text style={[styles.text, styles.bold]}>{REQUEST_LABEL}</Text>;
@@ -103,4 +115,5 @@ const styles = StyleSheet.create({
   bold: { fontFamily: fonts.bold },
   date: { marginTop: 10 },
   time: { marginTop: 5 },
+  mark: { fontSize: 35 },
 });

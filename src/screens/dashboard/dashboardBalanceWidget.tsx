@@ -1,11 +1,13 @@
 import type { Ref } from 'react';
 import { Text } from 'react-native';
 import { Balance } from '@/models/balance';
-import { readList } from '@/models/readList';
+import { readWholeList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
 import {
   DashboardTile,
+  NO_SUMMARY,
+  NO_SUMMARY_LABEL,
   TileSpinner,
   type TileHandle,
   tileLabel,
@@ -14,8 +16,9 @@ import {
 } from './dashboardTile';
 import { type SummaryLoad, useTileLoad } from './useTileLoad';
 
+// Summed: a row left out would show a smaller amount due, so one bad row fails the whole answer.
 function readRows(answer: unknown): Balance[] {
-  return readList(answer, (row) => new Balance(row), 'loadBalance');
+  return readWholeList(answer, (row) => new Balance(row), 'loadBalance');
 }
 
 const load: SummaryLoad<Balance[]> = {
@@ -40,18 +43,22 @@ export function getBalance(rows: readonly Balance[]): string {
 /** The account statement's amount due; its screen is opened without waiting for it. */
 export function DashboardBalanceWidget({ ref }: { ref?: Ref<TileHandle> }) {
   const navigation = useTileNavigation();
-  const { summary, loading, badge } = useTileLoad(load, ref);
-  const amount = loading ? undefined : getBalance(summary);
+  const { summary, state, badge } = useTileLoad(load, ref);
+  const amount = state === 'shown' ? getBalance(summary) : undefined;
+  const description = state === 'failed' ? NO_SUMMARY_LABEL : amount && `residuo ${amount}`;
   return (
     <DashboardTile
       icon="euro"
       badge={badge}
-      accessibilityLabel={tileLabel('Estratto conto', amount && `residuo ${amount}`, badge)}
+      accessibilityLabel={tileLabel('Estratto conto', description, badge)}
       onPress={() => void openScreen(navigation, 'BalanceScreen')}
     >
       <Text style={tileText.title}>ESTRATTO CONTO</Text>
-      {amount === undefined ? (
+      {state === 'loading' ? (
         <TileSpinner />
+      ) : amount === undefined ? (
+        // No figure at all: "0,00 €" would tell the patient they owe nothing.
+        <Text style={tileText.total}>{NO_SUMMARY}</Text>
       ) : (
         <>
           <Text style={tileText.total}>{amount}</Text>

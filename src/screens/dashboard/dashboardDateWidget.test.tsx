@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import { log } from '@/utils/log';
 import { DashboardDateWidget } from './dashboardDateWidget';
 import type { TileHandle } from './dashboardTile';
@@ -14,6 +15,12 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
+let appState: ((state: AppStateStatus) => void) | undefined;
+jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+  appState = listener as (state: AppStateStatus) => void;
+  return { remove: () => (appState = undefined) };
+});
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 10, 9, 5) });
   resetFakes();
@@ -21,18 +28,65 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-describe('DashboardDateWidget', () => {
-  it('shows the date and time, read again at each draw', () => {
-    const ref = createRef<TileHandle>();
-    mount(<DashboardDateWidget ref={ref as Ref<TileHandle>} />);
-    expect(screen.getByText('LUNEDÌ 10 MARZO')).toBeOnTheScreen();
-    expect(screen.getByText('09:05')).toBeOnTheScreen();
+const band = () => screen.getAllByText(/./).map((t) => t.props.children);
+const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-    jest.setSystemTime(new Date(2025, 2, 11, 0, 1));
-    act(() => ref.current?.reload());
-    reply('loadNotificationsCount 7', '1');
-    expect(screen.getByText('MARTEDÌ 11 MARZO')).toBeOnTheScreen();
-    expect(screen.getByText('00:01')).toBeOnTheScreen();
+describe('DashboardDateWidget', () => {
+  it.each([
+    [
+      'the minute changes',
+      new Date(2025, 2, 10, 9, 5, 30),
+      30_000,
+      ['LUNEDÌ 10 MARZO', '09:05'],
+      ['LUNEDÌ 10 MARZO', '09:06'],
+      '09:07',
+    ],
+    [
+      'midnight comes',
+      new Date(2025, 2, 10, 23, 59, 58, 500),
+      1_500,
+      ['LUNEDÌ 10 MARZO', '23:59'],
+      ['MARTEDÌ 11 MARZO', '00:00'],
+      '00:01',
+    ],
+  ])(
+    'follows the wall clock when %s, with the badge answering the same count',
+    (_case, start, ms, before, after, next) => {
+      jest.setSystemTime(start);
+      const ref = createRef<TileHandle>();
+      render(<DashboardDateWidget ref={ref as Ref<TileHandle>} />);
+      pass(0);
+      reply('loadNotificationsCount 7', '0');
+      expect(band()).toEqual(before);
+      act(() => ref.current?.reload());
+      reply('loadNotificationsCount 7', '0');
+      pass(ms - 1);
+      expect(band()).toEqual(before);
+      pass(1);
+      expect(band()).toEqual(after);
+      // And on, minute after minute.
+      pass(60_000);
+      expect(band()[1]).toBe(next);
+    },
+  );
+
+  it('shows the time at once when the app comes back, even if its timer slept meanwhile', () => {
+    render(<DashboardDateWidget />);
+    pass(0);
+    expect(band()).toEqual(['LUNEDÌ 10 MARZO', '09:05']);
+    // The phone slept: the clock moved on, no timer ran.
+    jest.setSystemTime(new Date(2025, 2, 10, 11, 40, 10));
+    act(() => appState?.('active'));
+    expect(band()).toEqual(['LUNEDÌ 10 MARZO', '11:40']);
+    pass(50_000);
+    expect(band()).toEqual(['LUNEDÌ 10 MARZO', '11:41']);
+  });
+
+  it('stops its clock with the band', () => {
+    const { unmount } = render(<DashboardDateWidget />);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(appState).toBeUndefined();
   });
 
   it('loads the messages badge, keeps it on failure and reloads it when the messages close', async () => {

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns';
 import { it } from 'date-fns/locale/it';
-import { type Ref, useEffect, useImperativeHandle } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { type Ref, useEffect, useImperativeHandle, useReducer } from 'react';
+import { AppState, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 import { openScreen } from '@/navigation/openScreen';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
@@ -12,14 +12,50 @@ import { type BadgeLoad, useBadge } from './useTileLoad';
 
 const MESSAGES: BadgeLoad = { kind: 7, prefix: 'date', logCount: true };
 
+/** Milliseconds from `now` to the start of the next minute of the wall clock. */
+export function untilNextMinute(now: Date): number {
+  return 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds());
+}
+
+/**
+ * Redraws the caller at every change of the minute, and at once when the app comes back to the
+ * foreground (timers may have slept meanwhile). A redraw with an unchanged badge is skipped, so
+ * the badge answers alone would leave the clock at the sign-in minute.
+ */
+function useMinuteClock(): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      // Aligned to each minute again, so a late timer never drifts the next one.
+      timer = setTimeout(() => {
+        tick();
+        schedule();
+      }, untilNextMinute(new Date()));
+    };
+    schedule();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      tick();
+      schedule();
+    });
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      subscription?.remove();
+    };
+  }, []);
+}
+
 /**
  * Today's date and time, the message button and the unread-messages badge. The clock is read at
- * each draw: the band redraws with the dashboard and with every badge answer, so it needs no timer.
+ * each draw, and the band draws again at each change of the minute, midnight's date included.
  */
 export function DashboardDateWidget({ ref }: { ref?: Ref<TileHandle> }) {
   const navigation = useTileNavigation();
   const screen = useScreenHandle();
   const { badge, loadBadge } = useBadge(screen, MESSAGES);
+  useMinuteClock();
 
   useEffect(() => {
     log('init DashboardDateWidget');

@@ -1,16 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { openOverlay } from '@/widgets/overlayHost';
+import { FamilyUser } from '@/models/familyUser';
 import { log } from '@/utils/log';
+import { SessionData } from '@/utils/sessionData';
+import { openOverlay } from '@/widgets/overlayHost';
+import { DashboardAgendaWidget } from './dashboardAgendaWidget';
 import { DashboardBalanceWidget } from './dashboardBalanceWidget';
 import { DashboardInvoicesWidget } from './dashboardInvoicesWidget';
 import { DashboardNewsWidget } from './dashboardNewsWidget';
 import { DashboardPromoWidget } from './dashboardPromoWidget';
 import { DashboardQuotationsWidget } from './dashboardQuotationsWidget';
 import { DashboardTeledentistWidget } from './dashboardTeledentistWidget';
-import type { TileHandle } from './dashboardTile';
-import { closeScreen, mount, openedScreens, refuse, reply, requests, resetFakes } from './tileTesting';
+import { NO_SUMMARY, type TileHandle } from './dashboardTile';
+import {
+  closeScreen,
+  mount,
+  openedScreens,
+  pendingRequests,
+  refuse,
+  reply,
+  requests,
+  resetFakes,
+} from './tileTesting';
 
 jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
@@ -27,10 +39,14 @@ const spinner = () => screen.queryByRole('progressbar');
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 
+const anna = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Anna Rossi', ID: 100 });
+const luca = new FamilyUser({ IDFamiliare: '57', NomeFamiliare: 'Luca Rossi', ID: 57 });
+
 beforeEach(() => {
   jest.useFakeTimers();
   resetFakes();
   jest.clearAllMocks();
+  SessionData.instance.familyUser = anna;
 });
 
 afterEach(() => jest.useRealTimers());
@@ -157,7 +173,7 @@ describe('the load pattern', () => {
     mountInvoices();
     refuse('loadInvoicesCount', 400, { error: 'x' }, 'generic_error');
     expect(spinner()).toBeNull();
-    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText(NO_SUMMARY)).toBeOnTheScreen();
     expect(openOverlay).toHaveBeenCalledTimes(1);
   });
 
@@ -188,6 +204,145 @@ describe('the load pattern', () => {
   });
 });
 
+describe.each([
+  {
+    Tile: DashboardQuotationsWidget,
+    op: 'loadQuotationsCount',
+    bad: 'abc',
+    good: 4,
+    figure: '0',
+    shown: '4',
+  },
+  { Tile: DashboardNewsWidget, op: 'loadNewsCount', bad: null, good: 2, figure: '0', shown: '2' },
+  {
+    Tile: DashboardBalanceWidget,
+    op: 'loadBalance',
+    bad: {},
+    good: [{ Saldo: 12, DataDocumento: '2021-03-04T00:00:00' }],
+    figure: 'RESIDUO',
+    shown: '12,00\u00A0€',
+  },
+  {
+    Tile: DashboardAgendaWidget,
+    op: 'loadAgenda',
+    bad: {},
+    good: [],
+    figure: 'RICHIEDI APPUNTAMENTO',
+    shown: 'RICHIEDI APPUNTAMENTO',
+  },
+])('$op: without a first answer, no figure', ({ Tile, op, bad, good, figure, shown }) => {
+  it.each<[string, () => void]>([
+    ['a server error', () => refuse(op, 500)],
+    ['a broken connection', () => refuse(op)],
+    ['an unusable answer', () => reply(op, bad)],
+  ])(
+    'the spinner from the first frame; after %s the neutral mark until an answer, then kept',
+    (_case, fail) => {
+      const ref = createRef<TileHandle>();
+      render(<Tile ref={ref as Ref<TileHandle>} />);
+      expect(spinner()).toBeOnTheScreen();
+      expect(screen.queryByText(figure)).toBeNull();
+      act(() => jest.runOnlyPendingTimers());
+      expect(spinner()).toBeOnTheScreen();
+
+      fail();
+      expect(spinner()).toBeNull();
+      expect(screen.getByText(NO_SUMMARY)).toBeOnTheScreen();
+      expect(screen.queryByText(figure)).toBeNull();
+      expect(screen.getByRole('button', { name: /non disponibile/ })).toBeOnTheScreen();
+
+      // A refresh that fails again keeps the mark, without the spinner.
+      act(() => ref.current?.reload());
+      expect(spinner()).toBeNull();
+      refuse(op, 500);
+      expect(screen.getByText(NO_SUMMARY)).toBeOnTheScreen();
+
+      act(() => ref.current?.reload());
+      reply(op, good);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByText(NO_SUMMARY)).toBeNull();
+
+      // Once shown, a failed refresh keeps the last good values.
+      act(() => ref.current?.reload());
+      fail();
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByText(NO_SUMMARY)).toBeNull();
+    },
+  );
+});
+
+describe('answers for a family member no longer selected', () => {
+  // Anna's totals are on screen (3, badge 1) and a refresh for her is on its way when Luca is chosen.
+  function switchWithAnswersInFlight() {
+    const ref = createRef<TileHandle>();
+    mount(<DashboardInvoicesWidget ref={ref as Ref<TileHandle>} />);
+    reply('loadInvoicesCount', 3);
+    reply('loadNotificationsCount 3', '1');
+    act(() => ref.current?.reload());
+    SessionData.instance.familyUser = luca;
+    act(() => ref.current?.reload());
+    expect(pendingRequests()).toEqual([
+      'loadInvoicesCount',
+      'loadNotificationsCount 3',
+      'loadInvoicesCount',
+      'loadNotificationsCount 3',
+    ]);
+  }
+  const anna = { total: 'oldest', badge: 'oldest' } as const;
+  const lucas = { total: 'newest', badge: 'newest' } as const;
+  // The card's label holds both: "Fatture, 5, 2 nuove".
+  const shown = () => screen.getByRole('button').props.accessibilityLabel;
+
+  it.each<[string, () => void, string]>([
+    [
+      "Anna's answers arrive last: Luca's stay",
+      () => {
+        reply('loadInvoicesCount', 5, lucas.total);
+        reply('loadNotificationsCount 3', '0', lucas.badge);
+        reply('loadInvoicesCount', 9, anna.total);
+        reply('loadNotificationsCount 3', '4', anna.badge);
+      },
+      'Fatture, 5',
+    ],
+    [
+      "Anna's answers arrive first: nothing changes until Luca's",
+      () => {
+        reply('loadInvoicesCount', 9, anna.total);
+        reply('loadNotificationsCount 3', '4', anna.badge);
+        expect(shown()).toBe('Fatture, 3, 1 nuove');
+        reply('loadInvoicesCount', 5);
+        reply('loadNotificationsCount 3', '2');
+      },
+      'Fatture, 5, 2 nuove',
+    ],
+    [
+      "Luca's loads fail: Anna's figures are no last good values for him",
+      () => {
+        refuse('loadInvoicesCount', 500, undefined, undefined, 'newest');
+        refuse('loadNotificationsCount 3', 500, undefined, undefined, 'newest');
+        reply('loadInvoicesCount', 9);
+        reply('loadNotificationsCount 3', '4');
+      },
+      'Fatture, non disponibile',
+    ],
+    [
+      "Anna's late failures change nothing",
+      () => {
+        reply('loadInvoicesCount', 5, lucas.total);
+        reply('loadNotificationsCount 3', '2', lucas.badge);
+        refuse('loadInvoicesCount', 400, { error: 'x' }, 'generic_error');
+        refuse('loadNotificationsCount 3');
+      },
+      'Fatture, 5, 2 nuove',
+    ],
+  ])('%s', (_case, answer, expected) => {
+    switchWithAnswersInFlight();
+    answer();
+    expect(shown()).toBe(expected);
+    expect(openOverlay).not.toHaveBeenCalled();
+  });
+});
+
 describe('DashboardBalanceWidget', () => {
   const row = (saldo: unknown) => ({ Saldo: saldo, DataDocumento: '2021-03-04T00:00:00' });
 
@@ -204,11 +359,12 @@ describe('DashboardBalanceWidget', () => {
     expect(logged()).toContain(`loadBalance parsed ${rows.length} balances`);
   });
 
-  it('leaves a row that cannot be read out of the sum, and logs its key but not its value', () => {
+  it('shows no sum when a row cannot be read (a partial sum would understate what is due)', () => {
     mount(<DashboardBalanceWidget />);
     reply('loadBalance', [row(10), row('12,34'), row(5)]);
-    expect(screen.getByText('15,00\u00A0€')).toBeOnTheScreen();
-    expect(logged()).toContain('loadBalance skipped item 1: Balance: "Saldo" should be a number, got a text');
+    expect(screen.queryByText('15,00\u00A0€')).toBeNull();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(logged().join('\n')).toContain('"Saldo" should be a number, got a text');
     expect(logged().join('\n')).not.toContain('12,34');
   });
 

@@ -88,6 +88,11 @@ export function Badge({ count, color, style }: { count: number; color: string; s
   );
 }
 
+/** In a summary's place when none could be loaded yet: neither a figure nor a call to action. */
+export const NO_SUMMARY = '—';
+/** What a screen reader says for that mark. */
+export const NO_SUMMARY_LABEL = 'non disponibile';
+
 /** "Fatture, 3, 2 nuove": what a screen reader says for a tile. */
 export function tileLabel(name: string, summary: string | undefined, badge: number): string {
   return [name, summary ?? 'caricamento', badge >= 1 ? `${badge} nuove` : undefined]
@@ -117,16 +122,21 @@ interface CountTileProps {
 /** A tile whose summary is a number of items; its badge reloads once its screen closes. */
 export function DashboardCountTile({ title, name, icon, route, load, ref }: CountTileProps) {
   const navigation = useTileNavigation();
-  const { summary, loading, badge, loadBadge } = useTileLoad(load, ref);
+  const { summary, state, badge, loadBadge } = useTileLoad(load, ref);
+  const description = { loading: undefined, failed: NO_SUMMARY_LABEL, shown: String(summary) }[state];
   return (
     <DashboardTile
       icon={icon}
       badge={badge}
-      accessibilityLabel={tileLabel(name, loading ? undefined : String(summary), badge)}
+      accessibilityLabel={tileLabel(name, description, badge)}
       onPress={() => void openScreen(navigation, route).then(loadBadge)}
     >
       <Text style={tileText.title}>{title}</Text>
-      {loading ? <TileSpinner /> : <Text style={tileText.total}>{summary}</Text>}
+      {state === 'loading' ? (
+        <TileSpinner />
+      ) : (
+        <Text style={tileText.total}>{state === 'failed' ? NO_SUMMARY : summary}</Text>
+      )}
     </DashboardTile>
   );
 }

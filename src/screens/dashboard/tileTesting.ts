@@ -36,22 +36,39 @@ export const fakeApiModule = {
   },
 };
 
-function take(name: string): PendingCall {
-  const index = pending.findIndex((call) => call.name === name);
+/** Which of several pending calls of one operation answers: the oldest, or the newest (out of order). */
+export type Which = 'oldest' | 'newest';
+
+function take(name: string, which: Which = 'oldest'): PendingCall {
+  const index =
+    which === 'oldest'
+      ? pending.findIndex((call) => call.name === name)
+      : pending.findLastIndex((call) => call.name === name);
   const call = pending[index];
   if (call === undefined) throw new Error(`no pending ${name}; pending: ${pending.map((c) => c.name)}`);
   pending.splice(index, 1);
   return call;
 }
 
-export function reply(name: string, answer: unknown): void {
-  const call = take(name);
+export function reply(name: string, answer: unknown, which?: Which): void {
+  const call = take(name, which);
   act(() => call.success(answer));
 }
 
-export function refuse(name: string, status?: number, body?: unknown, messageKey?: string): void {
-  const call = take(name);
+export function refuse(
+  name: string,
+  status?: number,
+  body?: unknown,
+  messageKey?: string,
+  which?: Which,
+): void {
+  const call = take(name, which);
   act(() => call.failure(status, body, messageKey));
+}
+
+/** The operations started and not answered yet, in order. */
+export function pendingRequests(): string[] {
+  return pending.map((call) => call.name);
 }
 
 /** The operations started since the last reset, in order. */

@@ -1,7 +1,7 @@
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
-import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
+import { type ScreenHandle, selectedPerson, useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { parseBadge } from './badge';
 
@@ -33,22 +33,33 @@ export interface SummaryLoad<S> {
   badgeAtStart: boolean;
 }
 
-/** The badge count of a section and its load; callbacks after the tile closed are dropped. */
+/**
+ * The badge count of a section and its load; callbacks after the tile closed, or for a family
+ * member no longer selected, are dropped.
+ */
 export function useBadge(screen: ScreenHandle, load: BadgeLoad) {
   const [badge, setBadge] = useState(0);
+  // Whose count the badge shows.
+  const badgeFor = useRef<ReturnType<typeof selectedPerson>>(undefined);
   const loadBadge = useCallback(() => {
     if (!screen.isOpen) return;
+    const person = selectedPerson();
+    const samePerson = () => selectedPerson() === person;
     new ApiManager().loadNotificationsCount(
       load.kind,
       (answer) => {
         if (!screen.isOpen) return;
+        if (!samePerson()) return log(`${load.prefix} loadNotificationsCount dropped: another person`);
         const count = parseBadge(answer);
         log(`${load.prefix} loadNotificationsCount success${load.logCount ? ` ${count}` : ''}`);
+        badgeFor.current = person;
         setBadge(count);
       },
       () => {
-        // The badge keeps its last value.
-        if (screen.isOpen) log(`${load.prefix} loadNotificationsCount failure`);
+        if (!screen.isOpen || !samePerson()) return;
+        log(`${load.prefix} loadNotificationsCount failure`);
+        // The badge keeps its last value, unless that was someone else's.
+        if (badgeFor.current !== person) setBadge(0);
       },
     );
   }, [screen, load]);
@@ -60,44 +71,59 @@ function describe(error: unknown): string {
 }
 
 /**
- * The load pattern of a content tile: the spinner on the tile's first summary load only (later
- * loads keep the old summary until their answer), the start loads on the next turn of the event
- * loop, the badge, and the `reload` handle for the dashboard. An answer that cannot be read keeps
- * the previous summary, like a failure; the spinner is cleared either way.
+ * What a tile draws: the spinner until the first answer, a neutral mark when no summary could be
+ * had yet (its initial value would read as a real figure: "0", nothing owed), else the summary.
+ */
+export type TileState = 'loading' | 'failed' | 'shown';
+
+/**
+ * The load pattern of a content tile: the spinner from the first frame until the tile's first
+ * answer (later loads keep the old summary until their answer), the start loads on the next turn of
+ * the event loop, the badge, and the `reload` handle for the dashboard. A failure, or an answer that
+ * cannot be read, keeps the last good summary; with none yet the tile shows the neutral mark.
+ * Answers for a family member no longer selected change nothing.
  */
 export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | undefined) {
   const screen = useScreenHandle();
   const { badge, loadBadge } = useBadge(screen, load.badge);
   const [summary, setSummary] = useState<S>(load.initial);
-  const [loading, setLoading] = useState(false);
-  const loadCount = useRef(0);
+  const [state, setState] = useState<TileState>('loading');
+  // Whose data the summary shows: after a family switch the previous person's figures are no
+  // "last good values" for the new one.
+  const shownFor = useRef<ReturnType<typeof selectedPerson>>(undefined);
 
   const loadSummary = useCallback(() => {
     if (!screen.isOpen) return;
-    if (loadCount.current === 0) setLoading(true);
-    loadCount.current += 1;
+    const person = selectedPerson();
+    const samePerson = () => selectedPerson() === person;
+    const failed = () =>
+      setState((current) => (current === 'shown' && shownFor.current === person ? 'shown' : 'failed'));
     load.request(
       new ApiManager(),
       (answer) => {
         if (!screen.isOpen) return;
+        if (!samePerson()) return log(`${load.successLine}, dropped: another person is selected`);
         log(load.successLine);
-        setLoading(false);
         let next: S;
         try {
           next = load.read(answer);
         } catch (error) {
           // Record errors name the record and key, never the value: safe to log.
           log(`${load.name} answer not used: ${describe(error)}`);
+          failed();
           return;
         }
+        shownFor.current = person;
         setSummary(() => next);
+        setState('shown');
         if (load.parsedLine) log(load.parsedLine(next));
       },
       (_status, _body, messageKey) => {
         if (!screen.isOpen) return;
+        if (!samePerson()) return log(`${load.failureLine}, dropped: another person is selected`);
         // The GET loads carry no key, so a server failing at every refresh shows no dialog.
         Utils.showErrorMessage(screen, messageKey);
-        setLoading(false);
+        failed();
         log(load.failureLine);
       },
     );
@@ -123,5 +149,5 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
     [loadSummary, loadBadge],
   );
 
-  return { summary, loading, badge, loadBadge };
+  return { summary, state, badge, loadBadge };
 }

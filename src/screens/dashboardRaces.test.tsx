@@ -1,0 +1,231 @@
+// The dashboard under interleaved events: answers that arrive after a family switch, in any order,
+// and taps that come twice before the page they open has appeared.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+import { Account } from '@/models/account';
+import { FamilyUser } from '@/models/familyUser';
+import { Studio } from '@/models/studio';
+import { openScreen } from '@/navigation/openScreen';
+import { SessionData } from '@/utils/sessionData';
+import { DashboardScreen, REFRESH_PERIOD_MS } from './dashboardScreen';
+import {
+  closeScreen,
+  fakeOpenScreen,
+  openedScreens,
+  pendingRequests,
+  refuse,
+  reply,
+  resetFakes,
+} from './dashboard/tileTesting';
+import { FamilyScreen } from './familyScreen';
+
+jest.mock('@/utils/apiManager', () => require('./dashboard/tileTesting').fakeApiModule);
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/navigation/screens', () => ({ isScreenAvailable: () => true }));
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
+// The tiles load on their own (their tests say how); here they only take the dashboard's reloads.
+jest.mock('./dashboard/dashboardDateWidget', () => ({ DashboardDateWidget: () => null }));
+jest.mock('./dashboard/dashboardAgendaWidget', () => ({ DashboardAgendaWidget: () => null }));
+jest.mock('./dashboard/dashboardTeledentistWidget', () => ({ DashboardTeledentistWidget: () => null }));
+jest.mock('./dashboard/dashboardQuotationsWidget', () => ({ DashboardQuotationsWidget: () => null }));
+jest.mock('./dashboard/dashboardInvoicesWidget', () => ({ DashboardInvoicesWidget: () => null }));
+jest.mock('./dashboard/dashboardBalanceWidget', () => ({ DashboardBalanceWidget: () => null }));
+jest.mock('./dashboard/dashboardNewsWidget', () => ({ DashboardNewsWidget: () => null }));
+jest.mock('./dashboard/dashboardPromoWidget', () => ({ DashboardPromoWidget: () => null }));
+
+const session = SessionData.instance;
+const anna = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Anna Rossi', ID: 100 });
+const luca = new FamilyUser({ IDFamiliare: '57', NomeFamiliare: 'Luca Rossi', ID: 57 });
+const NOW = new Date(2025, 2, 10, 10, 0);
+const videoCallToday = { Data: '2025-03-10T00:00:00', Orario: '16:00:00', Durata: 30, Tipo: 9 };
+const quiz = { ID: 1, Quesito: 'Allergie?', Valore: false };
+const review = { ID: 44, IDStudio: 1, IDPaziente: 100, DataRichiesta: '2024-01-01T00:00:00' };
+const PROMPT = 'COMPILA LA TUA ANAMNESI';
+
+const Stack = createStackNavigator();
+
+function QuizStandIn({ navigation }: { navigation: { goBack(): void } }) {
+  return (
+    <>
+      <Text>questionario</Text>
+      <Button title="chiudi questionario" onPress={() => navigation.goBack()} />
+    </>
+  );
+}
+
+function renderDashboard() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="DashboardScreen" component={DashboardScreen as never} />
+        <Stack.Screen name="FamilyScreen" component={FamilyScreen as never} />
+        <Stack.Screen name="QuizScreen" component={QuizStandIn as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// The start-up check reads the stored video-call flag first: a few turns of promises.
+const settle = (ms = 10) => act(() => jest.advanceTimersByTimeAsync(ms));
+const chip = (name: string) => screen.getByLabelText(`Cambia persona: ${name}`);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetFakes();
+  session.account = new Account({ CodStudio: 'AB', CodPaziente: '100' });
+  session.studio = new Studio({ Descrizione: 'Studio Rossi' });
+  session.familyUsers = [anna, luca];
+  session.familyUser = anna;
+  session.skipReview = false;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('answers for the person selected before a family switch change nothing', () => {
+  beforeEach(() => jest.mocked(openScreen).mockImplementation(fakeOpenScreen as never));
+
+  /** Anna is chosen away from, Luca chosen; his start check (agenda, then questions) begins. */
+  async function switchToLuca() {
+    fireEvent.press(chip('Anna Rossi'));
+    session.familyUser = luca;
+    await closeScreen('FamilyScreen');
+  }
+
+  /** Luca's check: his agenda without video calls, one pending question, its list. */
+  function lucasChain() {
+    reply('loadAgenda', [], 'newest');
+    reply('loadPendingQuiz', 1);
+    reply('loadQuiz', [quiz]);
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "Anna's 15-second refresh, answering after Luca's agenda: no video-call day for him",
+      async () => {
+        reply('loadAgenda', []);
+        reply('loadPendingQuiz', 0);
+        reply('loadPendingReviews', false);
+        await settle(REFRESH_PERIOD_MS);
+        await switchToLuca();
+        // Out of order: Luca's agenda first, then Anna's late one with today's video call.
+        reply('loadAgenda', [], 'newest');
+        reply('loadAgenda', [videoCallToday]);
+        reply('loadPendingQuiz', 1);
+        reply('loadQuiz', [quiz]);
+        expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen']);
+        // His day has no video call, so the prompt opens the questionnaire too.
+        await closeScreen('QuizScreen');
+        reply('loadPendingQuiz', 1);
+        reply('loadQuiz', [quiz]);
+        reply('loadPendingReviews', false);
+        fireEvent.press(screen.getByText(PROMPT));
+        reply('loadPendingQuiz', 1);
+        reply('loadQuiz', [quiz]);
+        expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen', 'QuizScreen']);
+      },
+    ],
+    [
+      "Anna's refresh, answering before Luca's agenda: his questionnaire still opens by itself",
+      async () => {
+        reply('loadAgenda', []);
+        reply('loadPendingQuiz', 0);
+        reply('loadPendingReviews', false);
+        await settle(REFRESH_PERIOD_MS);
+        await switchToLuca();
+        reply('loadAgenda', [videoCallToday], 'oldest');
+        lucasChain();
+        expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen']);
+      },
+    ],
+    [
+      "Anna's pending-questions answer starts no questionnaire for Luca",
+      async () => {
+        reply('loadAgenda', []);
+        await switchToLuca();
+        reply('loadPendingQuiz', 2);
+        expect(pendingRequests()).toEqual(['loadAgenda']);
+        lucasChain();
+        expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen']);
+      },
+    ],
+    [
+      "Anna's questions are not shown as Luca's prompt",
+      async () => {
+        reply('loadAgenda', []);
+        reply('loadPendingQuiz', 1);
+        await switchToLuca();
+        reply('loadQuiz', [quiz]);
+        expect(screen.queryByText(PROMPT)).toBeNull();
+        expect(openedScreens()).toEqual(['FamilyScreen']);
+      },
+    ],
+    [
+      "Anna's pending review opens nothing for Luca",
+      async () => {
+        reply('loadAgenda', []);
+        reply('loadPendingQuiz', 0);
+        reply('loadPendingReviews', true);
+        await switchToLuca();
+        reply('loadReviews', [review]);
+        expect(openedScreens()).toEqual(['FamilyScreen']);
+        expect(session.skipReview).toBe(false);
+      },
+    ],
+  ])('%s', async (_case, script) => {
+    renderDashboard();
+    await settle();
+    await script();
+  });
+});
+
+describe('one tap, one page', () => {
+  beforeEach(() =>
+    jest.mocked(openScreen).mockImplementation(jest.requireActual('@/navigation/openScreen').openScreen),
+  );
+
+  it('the family chip: a double tap opens one family list; once it is closed the chip opens it again', async () => {
+    renderDashboard();
+    await settle();
+    // Both taps land on the chip before the page has appeared.
+    const tapped = chip('Anna Rossi');
+    fireEvent.press(tapped);
+    fireEvent.press(tapped);
+    await settle(1000);
+    expect(screen.getAllByText('FAMIGLIA')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Chiudi'));
+    await settle(1000);
+    expect(screen.queryByText('FAMIGLIA')).toBeNull();
+    fireEvent.press(chip('Anna Rossi'));
+    await settle(1000);
+    expect(screen.getAllByText('FAMIGLIA')).toHaveLength(1);
+  });
+
+  it('the anamnesis prompt: a double tap opens one questionnaire, and a tap that opened none frees it', async () => {
+    renderDashboard();
+    await settle();
+    // The start check opens the questionnaire by itself; closed, the prompt stays.
+    reply('loadAgenda', []);
+    reply('loadPendingQuiz', 1);
+    reply('loadQuiz', [quiz]);
+    await settle(1000);
+    fireEvent.press(screen.getByText('chiudi questionario'));
+    await settle(1000);
+    reply('loadPendingQuiz', 1);
+    reply('loadQuiz', [quiz]);
+    reply('loadPendingReviews', false);
+    expect(screen.queryByText('questionario')).toBeNull();
+
+    // A tap whose check fails opens nothing, and the next tap is not refused for it.
+    fireEvent.press(screen.getByText(PROMPT));
+    refuse('loadPendingQuiz');
+    fireEvent.press(screen.getByText(PROMPT));
+    fireEvent.press(screen.getByText(PROMPT));
+    expect(pendingRequests()).toEqual(['loadPendingQuiz']);
+    reply('loadPendingQuiz', 1);
+    reply('loadQuiz', [quiz]);
+    await settle(1000);
+    expect(screen.getAllByText('questionario')).toHaveLength(1);
+  });
+});
