@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Button, FlatList, Text } from 'react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { AppNotification } from '@/models/appNotification';
-import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
 import { ALL_DAYS, buildMessages, CHAT_REFRESH_MS, ChatScreen, DEFAULT_DAYS, groupByDay } from './chatScreen';
