@@ -17,13 +17,15 @@ function freePort(): number {
 export class OwnServer {
   readonly port = freePort();
   readonly url = `http://127.0.0.1:${this.port}`;
-  private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-own-'));
-  private readonly db = path.join(this.dir, 'own.db');
+  // Made on the first start: Playwright loads a journey file in more than one process.
+  private dir: string | undefined;
   private child: ChildProcess | undefined;
 
   /** Starts it, with fresh demo data when `reset`; resolves once it answers. */
   async start(reset: boolean): Promise<void> {
-    const args = ['--import', 'tsx', 'server/main.ts', '--db', this.db, ...(reset ? ['--reset'] : [])];
+    this.dir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-own-'));
+    const db = path.join(this.dir, 'own.db');
+    const args = ['--import', 'tsx', 'server/main.ts', '--db', db, ...(reset ? ['--reset'] : [])];
     const child = spawn(process.execPath, args, {
       env: { ...process.env, PORT: String(this.port) },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -64,6 +66,7 @@ export class OwnServer {
   /** Stops it and removes its database. */
   async dispose(): Promise<void> {
     await this.stop();
-    fs.rmSync(this.dir, { recursive: true, force: true });
+    if (this.dir) fs.rmSync(this.dir, { recursive: true, force: true });
+    this.dir = undefined;
   }
 }
