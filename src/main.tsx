@@ -15,6 +15,7 @@ import { getConfig } from '@/config';
 import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
 import type { RootRouteName, RootStackParamList, TopStackParamList } from '@/navigation/routes';
 import { screens } from '@/navigation/screens';
+import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { pushService } from '@/platform/push';
 import { firebaseCloudMessagingListeners, resetVideocall } from '@/pushHandling';
 import { ConversationCallScreen } from '@/screens/conversationCallScreen';
@@ -137,6 +138,9 @@ const RootStack = createStackNavigator<RootStackParamList>();
 
 /** The root screen: every app screen lives on its navigator, which always starts at the login. */
 export function MainScreen() {
+  // A refused token sends the patient back to the login, which signs in again by itself.
+  useEffect(() => sessionRecovery.install(), []);
+
   useEffect(() => {
     // A flag left by an earlier run is cleared once the start-up work is done.
     const reset = setTimeout(() => {

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Studio } from '@/models/studio';
+import { sessionRecovery } from '@/navigation/sessionRecovery';
 import type { ApiManager } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { SessionData } from '@/utils/sessionData';
@@ -160,6 +161,18 @@ describe('the sign-in chain', () => {
       'push-1',
       ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
     ],
+    [
+      'a refused push registration',
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account()],
+        loadStudio: [studio],
+        loadFamily: [family],
+        registerPush: [{ fail: [500] }],
+      },
+      'push-1',
+      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
+    ],
   ])('%s reaches the dashboard', async (_name, answers, pushToken, expected) => {
     script = answers;
     session.pushToken = pushToken;
@@ -259,21 +272,6 @@ describe('the sign-in chain', () => {
     expect(await screen.findByText(toast)).toBeOnTheScreen();
     expect(calls).toEqual([]);
   });
-
-  it('a failed push registration stops before the dashboard', async () => {
-    script = {
-      login: [token],
-      loadCurrentAccountInfo: [account()],
-      loadStudio: [studio],
-      loadFamily: [family],
-      registerPush: [{ fail: [500] }],
-    };
-    session.pushToken = 'push-1';
-    await signIn();
-    await waitFor(() => expect(names()).toContain('registerPush'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.queryByText('dashboard')).toBeNull();
-  });
 });
 
 describe('the stored login', () => {
@@ -291,6 +289,17 @@ describe('the stored login', () => {
     expect(calls[0]![0]).toBe('login');
     expect(calls[0]![1].slice(1)).toEqual(['me@x.it', 'pw']);
     expect([session.familyUser, session.familyUsers]).toEqual([undefined, []]);
+  });
+
+  it('after a recovery whose token was refused again, fills the form and sends nothing', async () => {
+    jest.spyOn(sessionRecovery, 'takeAutoSignIn').mockReturnValueOnce(false);
+    stored.set('username', 'me@x.it');
+    stored.set('password', 'pw');
+    renderLogin();
+    await waitFor(() => expect(screen.getByDisplayValue('pw')).toBeOnTheScreen());
+    expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(calls).toEqual([]);
   });
 
   it('with a user name alone fills the form and sends nothing', async () => {

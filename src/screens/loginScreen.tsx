@@ -7,6 +7,7 @@ import { FamilyUser } from '@/models/familyUser';
 import { readList } from '@/models/readList';
 import { Studio } from '@/models/studio';
 import type { RootStackParamList } from '@/navigation/routes';
+import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { colors, fonts } from '@/theme';
 import { ApiManager, type FailureCallback } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
@@ -69,7 +70,9 @@ export class LoginChain {
     log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  start(): void {
+  /** `automatic`: started by the stored login rather than by the patient. */
+  start(automatic = false): void {
+    sessionRecovery.signInStarted(automatic);
     const session = SessionData.instance;
     session.username = this.email;
     session.token = undefined;
@@ -229,8 +232,10 @@ export class LoginChain {
         this.loginSuccess();
       },
       () => {
-        // The chain stops here: the patient may tap the button again.
+        if (!this.open) return;
+        // Without the registration only the pushes are missed: the patient still gets in.
         log('registerPush failure');
+        this.loginSuccess();
       },
     );
   }
@@ -238,6 +243,7 @@ export class LoginChain {
   loginSuccess(): void {
     const session = SessionData.instance;
     session.menuItems = buildMenu(session.studio);
+    sessionRecovery.signedIn();
     log('loginSuccess navigate');
     this.context.goToDashboard();
   }
@@ -251,7 +257,7 @@ export function LoginScreen({ navigation }: Props) {
   const passwordField = useRef<TextInput>(null);
   const texts = AppLocalizations.of();
 
-  const login = (typedEmail = email, typedPassword = password) => {
+  const login = (typedEmail = email, typedPassword = password, automatic = false) => {
     if (typedEmail === '') {
       button.backward();
       return Utils.showErrorToast(screen, 'login_username_required');
@@ -263,14 +269,16 @@ export function LoginScreen({ navigation }: Props) {
     button.forward();
     Keyboard.dismiss();
     const goToDashboard = () => navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
-    new LoginChain({ screen, button, goToDashboard }, typedEmail, typedPassword).start();
+    new LoginChain({ screen, button, goToDashboard }, typedEmail, typedPassword).start(automatic);
   };
   const loginRef = useRef(login);
   loginRef.current = login;
 
   useEffect(() => {
     log('initState LoginScreen');
-    // The stored login of the last session: the e-mail back in the form, and with a password a new login.
+    // The stored login of the last session: the e-mail back in the form, and with a password a new
+    // login, unless the token of a recovery was just refused again (then the patient decides).
+    const mayLogIn = sessionRecovery.takeAutoSignIn();
     const checkLogged = async () => {
       const storedEmail = await credentialStore.read('username');
       if (!screen.isOpen || storedEmail === undefined) return;
@@ -278,7 +286,7 @@ export function LoginScreen({ navigation }: Props) {
       const storedPassword = await credentialStore.read('password');
       if (!screen.isOpen || storedPassword === undefined) return;
       setPassword(storedPassword);
-      loginRef.current(storedEmail, storedPassword);
+      if (mayLogIn) loginRef.current(storedEmail, storedPassword, true);
     };
     checkLogged().catch((error: unknown) =>
       log(`checkLogged failed: ${error instanceof Error ? error.message : String(error)}`),

@@ -7,6 +7,7 @@ import { Review } from '@/models/review';
 import { rootNavigator } from '@/navigation/rootNavigator';
 import { ApiManager, getCustomerStudioKey, getMainCustomerStudioKey } from './apiManager';
 import { credentialStore } from './credentialStore';
+import { installNodeXhr } from './nodeXhrTesting';
 import { SessionData } from './sessionData';
 
 jest.mock('./utils', () => ({ Utils: { showErrorToast: jest.fn() } }));
@@ -24,6 +25,7 @@ const nodeGlobals = globalThis as unknown as {
 };
 globalThis.fetch = nodeGlobals.nodeFetch;
 globalThis.AbortController = nodeGlobals.NodeAbortController;
+installNodeXhr();
 
 interface Seen {
   method: string;
@@ -332,7 +334,8 @@ describe('catalogue', () => {
     expect(seen).toHaveLength(1);
     const request = seen[0]!;
     expect([request.method, request.url.replace(/\?$/, ''), request.type]).toEqual([method, url, type]);
-    expect(typeof body === 'string' ? request.body : JSON.parse(request.body)).toEqual(body);
+    // The text as sent: a JSON body's keys in their order.
+    expect(request.body).toBe(typeof body === 'string' ? body : JSON.stringify(body));
   });
 
   it('sendReview answers now, in local time without a zone', async () => {
@@ -367,6 +370,37 @@ describe('catalogue', () => {
       Nota: 'Ottimo',
     });
     expect(sent.DataRisposta).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+});
+
+describe('absent values', () => {
+  it('go as null in their place', async () => {
+    session.account = new Account({ CodPaziente: '100' });
+    await new Promise<void>((resolve) =>
+      new ApiManager().sendNotification(
+        undefined,
+        0,
+        'x',
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
+    expect(seen[0]!.body).toBe('{"ID":-1,"CodStudio":null,"IDPaziente":"100","Tipo":0,"Messaggio":"x"}');
+  });
+
+  it('a review without an id is refused at once, sending nothing', async () => {
+    const failure = jest.fn();
+    new ApiManager().sendReview(
+      undefined,
+      new Review({ IDStudio: 1, IDPaziente: 100 }),
+      4,
+      '',
+      jest.fn(),
+      failure,
+    );
+    expect(failure).toHaveBeenCalledWith();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
   });
 });
 

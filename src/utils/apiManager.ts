@@ -292,6 +292,12 @@ export class ApiManager {
     success: SuccessCallback,
     failure: FailureCallback,
   ) {
+    // Without an id there is no review to answer: nothing is sent to "api/Valutazioni/undefined".
+    if (review.id === undefined || review.id === null) {
+      log('sendReview not sent: the review has no id');
+      failure();
+      return;
+    }
     const body = {
       IDStudio: review.idStudio,
       IDPaziente: review.idPaziente,

@@ -8,8 +8,11 @@ import {
   makePostRequest,
   makePutRequest,
   makeWwwPostRequest,
+  type Params,
   REQUEST_TIMEOUT_MS,
+  setUnauthorizedHandler,
 } from './apiRequests';
+import { installNodeXhr, NodeXMLHttpRequest } from './nodeXhrTesting';
 import { SessionData } from './sessionData';
 import { Utils } from './utils';
 
@@ -31,7 +34,27 @@ type Answer = { status: number; body?: string; hold?: boolean };
 let answer: Answer = { status: 200, body: '{}' };
 let seen: Seen[] = [];
 let held: http.ServerResponse | undefined;
+const UPLOAD_RATE = 2_000_000; // bytes a second
+
+/** Reads the body at UPLOAD_RATE; `stopAfterMs` set, it stops reading then and never answers. */
+function readSlowly(req: http.IncomingMessage, res: http.ServerResponse, stopAfterMs?: number) {
+  const started = Date.now();
+  let read = 0;
+  req.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    req.pause();
+    if (stopAfterMs !== undefined && Date.now() - started > stopAfterMs) return;
+    setTimeout(() => req.resume(), (chunk.length / UPLOAD_RATE) * 1000);
+  });
+  req.on('end', () => {
+    res.statusCode = 201;
+    res.end(JSON.stringify({ read }));
+  });
+}
+
 const server = http.createServer((req, res) => {
+  if (req.url === '/api/slow-reader') return readSlowly(req, res);
+  if (req.url === '/api/stops-reading') return readSlowly(req, res, 3000);
   let body = '';
   req.setEncoding('utf8');
   req.on('data', (chunk) => {
@@ -45,13 +68,15 @@ const server = http.createServer((req, res) => {
   });
 });
 
-// Node's own fetch (kept by jest.environment.js): these tests cross a real socket.
+// Node's own fetch (kept by jest.environment.js) and an XMLHttpRequest over node:http: these
+// tests cross a real socket.
 const nodeGlobals = globalThis as unknown as {
   nodeFetch: typeof fetch;
   NodeAbortController: typeof AbortController;
 };
 globalThis.fetch = nodeGlobals.nodeFetch;
 globalThis.AbortController = nodeGlobals.NodeAbortController;
+installNodeXhr();
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -59,6 +84,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   held?.end();
+  // The connection of the server that stopped reading never ends by itself.
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 beforeEach(() => {
@@ -165,7 +192,13 @@ describe('answers', () => {
     ['raw GET 200', rawGet, { status: 200, body: '"3"' }, { ok: '"3"' }],
     ['POST 201 empty', post, { status: 201, body: '' }, { ok: undefined }],
     ['POST 200 JSON', post, { status: 200, body: '{"ok":true}' }, { ok: { ok: true } }],
-    ['POST 200 HTML', post, { status: 200, body: html }, { failed: [200] }],
+    // A yes in plain words: the three forms whose callers do not read the answer take it as text.
+    ['POST 200 HTML', post, { status: 200, body: html }, { ok: html }],
+    ['POST 201 bare text', post, { status: 201, body: 'Success' }, { ok: 'Success' }],
+    ['form-POST 200 bare text', form, { status: 200, body: 'OK' }, { ok: 'OK' }],
+    ['PUT 200 bare text', put, { status: 200, body: 'OK' }, { ok: 'OK' }],
+    ['PUT 201 JSON', put, { status: 201, body: '{"ID":3}' }, { ok: { ID: 3 } }],
+    ['GET 200 bare text', get, { status: 200, body: 'OK' }, { failed: [200] }],
     [
       'POST 400 with an error',
       post,
@@ -213,6 +246,122 @@ describe('answers', () => {
   });
 });
 
+describe('bodies', () => {
+  it('send an absent value as null, every key in its order', async () => {
+    await post({ ID: -1, CodStudio: undefined, IDPaziente: null, Messaggio: 'x' });
+    await put([{ a: undefined, b: 1 }]);
+    await form({ CODStudio: undefined, Code: 'c' });
+    expect(seen.map((s) => s.body)).toEqual([
+      '{"ID":-1,"CodStudio":null,"IDPaziente":null,"Messaggio":"x"}',
+      '[{"a":null,"b":1}]',
+      'CODStudio=&Code=c',
+    ]);
+  });
+});
+
+/** The log lines written while `send` runs. */
+async function logLines(send: () => Promise<unknown>): Promise<string[]> {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  try {
+    await send();
+  } finally {
+    spy.mockRestore();
+  }
+  return lines;
+}
+
+describe('secrets in the log', () => {
+  const secrets = {
+    password: 'pw-1',
+    OldPassword: 'pw-2',
+    NewPassword: 'pw-3',
+    ConfirmPassword: 'pw-4',
+    codcomplete: 'pw-5',
+    Code: 'push-6',
+    access_token: 'tok-7',
+  };
+  const values = Object.values(secrets);
+
+  it.each([
+    ['POST', post],
+    ['form-POST', form],
+    ['PUT', put],
+  ])('a %s hides them in its parameters and its answer, unasked', async (_name, send) => {
+    answer = { status: 200, body: JSON.stringify({ user: 'me', nested: [secrets] }) };
+    const lines = await logLines(() => send({ username: 'me@x.it', ...secrets }));
+    expect(lines.join('\n')).toContain('me@x.it');
+    expect(lines.filter((line) => values.some((v) => line.includes(v)))).toEqual([]);
+  });
+
+  it.each([
+    ['GET', get],
+    ['DELETE', del],
+  ])('a %s answer hides them', async (_name, send) => {
+    answer = { status: 200, body: JSON.stringify({ Access_Token: 'tok-7', list: [{ Password: 'pw-1' }] }) };
+    const lines = await logLines(() => send());
+    expect(lines.some((line) => line.includes('Access_Token'))).toBe(true);
+    expect(lines.filter((line) => values.some((v) => line.includes(v)))).toEqual([]);
+  });
+
+  it('the secret flag leaves the parameters and the answer out altogether', async () => {
+    answer = { status: 200, body: '{"access_token":"tok-7","token_type":"bearer"}' };
+    const lines = await logLines(() =>
+      run((s, f) => makeWwwPostRequest(undefined, 'Token', { username: 'me@x.it' }, s, f, { secret: true })),
+    );
+    expect(lines).toEqual([
+      `makePostRequest http://127.0.0.1:${mockPort}/Token with params: <hidden>`,
+      'Status: 200  body: <hidden>',
+    ]);
+  });
+});
+
+describe('a refused token', () => {
+  const heard: string[] = [];
+  const order: string[] = [];
+  beforeEach(() => {
+    heard.length = 0;
+    order.length = 0;
+    setUnauthorizedHandler((token) => {
+      heard.push(token);
+      order.push('handler');
+    });
+  });
+  afterAll(() => setUnauthorizedHandler(undefined));
+
+  it.each<[string, (s: () => void, f: FailureCallback) => void]>([
+    ['GET', (s, f) => makeGetRequest('api/x', {}, s, f)],
+    ['raw GET', (s, f) => makeGetSimpleRequest('api/x', {}, s, f)],
+    ['POST', (s, f) => makePostRequest(undefined, 'api/x', {}, s, f)],
+    ['form-POST', (s, f) => makeWwwPostRequest(undefined, 'api/x', {}, s, f)],
+    ['PUT', (s, f) => makePutRequest(undefined, 'api/x', {}, s, f)],
+    ['DELETE', (s, f) => internalMakeDeleteRequest('api/x', s, f)],
+  ])('a 401 to a %s is reported with the token it carried, after its one callback', async (_n, send) => {
+    answer = { status: 401, body: '{"error":"invalid_token"}' };
+    SessionData.instance.token = 'tok-old';
+    send(
+      () => order.push('success'),
+      (status) => order.push(`failure ${status}`),
+    );
+    SessionData.instance.token = 'tok-new';
+    await new Promise((r) => setTimeout(r, 100));
+    expect(heard).toEqual(['tok-old']);
+    expect(order).toEqual(['failure 401', 'handler']);
+  });
+
+  it.each([
+    ['a 401 to a request without a token (the token grant)', 401, undefined],
+    ['a 403', 403, 'tok'],
+    ['a 500', 500, 'tok'],
+  ])('%s is not reported', async (_name, status, token) => {
+    answer = { status, body: '' };
+    SessionData.instance.token = token;
+    await form();
+    await get();
+    expect(heard).toEqual([]);
+  });
+});
+
 describe('no answer', () => {
   it.each([
     ['GET', get, []],
@@ -230,36 +379,67 @@ describe('no answer', () => {
     expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS / 2);
     expect(Utils.showErrorToast).toHaveBeenCalledTimes(name === 'GET' || name === 'DELETE' ? 0 : 1);
   });
+});
 
-  // Real time: the limit is the point of the test, and fake timers would stall fetch's own.
-  it('gives up on a slow POST after 10 s; the late answer changes nothing', async () => {
+describe('the 10-second limit', () => {
+  // Real time: the limit is the point of the test, and fake timers would stall the sockets' own.
+  // The three cases run side by side to keep the wait to one.
+  it('counts from the last progress of the upload, then from the end of its sending', async () => {
+    const big = { CodStudio: 'AB', IDPaziente: '100', Bitmap: 'A'.repeat(12 * UPLOAD_RATE) };
+    const timed = (path: string, params: Params) => {
+      const started = Date.now();
+      const calls: unknown[] = [];
+      const xhrCount = NodeXMLHttpRequest.made.length;
+      return new Promise<{ calls: unknown[]; elapsed: number; sinceProgress: number }>((resolve) => {
+        const end = () => {
+          const progress = NodeXMLHttpRequest.made[xhrCount]!.progressAt;
+          const now = Date.now();
+          resolve({ calls, elapsed: now - started, sinceProgress: now - (progress.at(-1) ?? started) });
+        };
+        makePostRequest(
+          undefined,
+          path,
+          params,
+          (a) => {
+            calls.push(['ok', a]);
+            end();
+          },
+          (...args) => {
+            calls.push(['failed', ...args]);
+            end();
+          },
+        );
+      });
+    };
     answer = { status: 200, hold: true };
-    const calls: unknown[] = [];
-    const started = Date.now();
-    await new Promise<void>((resolve) => {
-      makePostRequest(
-        undefined,
-        'api/x',
-        {},
-        (a) => {
-          calls.push(['ok', a]);
-          resolve();
-        },
-        (...args) => {
-          calls.push(['failed', ...args]);
-          resolve();
-        },
-      );
-    });
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 50);
-    expect(elapsed).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
-    expect(calls).toEqual([['failed', 408]]);
-    expect(Utils.showErrorToast).toHaveBeenCalledWith(undefined, 'generic_timeout');
+    const [unanswered, slowReader, stalled] = await Promise.all([
+      timed('api/x', {}),
+      timed('api/slow-reader', big),
+      timed('api/stops-reading', big),
+    ]);
+
+    // A small body sent at once, then no answer: 10 s from the end of the sending.
+    expect(unanswered.calls).toEqual([['failed', 408]]);
+    expect(unanswered.elapsed).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 50);
+    expect(unanswered.elapsed).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
+    // A body still moving past 10 s goes through.
+    expect(slowReader.calls).toEqual([['ok', { read: Buffer.byteLength(JSON.stringify(big)) }]]);
+    expect(slowReader.elapsed).toBeGreaterThan(REQUEST_TIMEOUT_MS + 500);
+    // A server that stops reading: 10 s after the last progress, not after the start.
+    expect(stalled.calls).toEqual([['failed', 408]]);
+    expect(stalled.sinceProgress).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 50);
+    expect(stalled.sinceProgress).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
+    expect(stalled.elapsed).toBeGreaterThan(REQUEST_TIMEOUT_MS + 2000);
+    expect((Utils.showErrorToast as jest.Mock).mock.calls).toEqual([
+      [undefined, 'generic_timeout'],
+      [undefined, 'generic_timeout'],
+    ]);
+
+    // The late answer changes nothing.
     held?.end('{"late":true}');
     await new Promise((r) => setTimeout(r, 200));
-    expect(calls).toEqual([['failed', 408]]);
-  }, 20_000);
+    expect(unanswered.calls).toEqual([['failed', 408]]);
+  }, 40_000);
 });
 
 describe('a callback that throws', () => {

@@ -12,17 +12,58 @@ export type FailureCallback = (status?: number, body?: unknown, messageKey?: str
 /** Request parameters, sent in insertion order. */
 export type Params = Record<string, unknown>;
 
-/** Caller options; `secret` keeps the parameters and the answer out of the log. */
+/**
+ * Caller options; `secret` leaves the parameters and the answer out of the log altogether. The
+ * values of the secret keys are hidden whatever the caller says.
+ */
 export interface RequestOptions {
   secret?: boolean;
 }
 
+/**
+ * The 10-second limit of the POST and PUT forms. An upload still making progress is not cut: the
+ * limit counts from the last progress of the body's sending, then from its end.
+ */
 export const REQUEST_TIMEOUT_MS = 10_000;
 const LOGGED_BODY_LIMIT = 2000;
 
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const UTF8 = '; charset=utf-8';
+
+// Keys whose values never reach a log line, in parameters and answers alike (compared ignoring case).
+const SECRET_KEYS = new Set(
+  [
+    'password',
+    'OldPassword',
+    'NewPassword',
+    'ConfirmPassword',
+    'codcomplete',
+    'Code',
+    'access_token',
+    'Authorization',
+  ].map((k) => k.toLowerCase()),
+);
+const HIDDEN = '<hidden>';
+
+/** A copy for the log with the values of the secret keys hidden, at any depth. */
+function redacted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redacted);
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? HIDDEN : redacted(item);
+  }
+  return copy;
+}
+
+// JSON.stringify leaves out a key whose value is undefined: an absent value goes as null, in place.
+const absentAsNull = (_key: string, value: unknown) => (value === undefined ? null : value);
+
+/** The JSON text of a body: every key in its order, absent values as null. */
+export function jsonBody(parameters: unknown): string {
+  return JSON.stringify(parameters, absentAsNull) ?? 'null';
+}
 
 // encodeURIComponent throws on a lone surrogate (half an emoji); the text is kept, the half replaced.
 function wellFormed(text: string): string {
@@ -56,21 +97,62 @@ export function encodeMap(parameters: Params): string {
     .join('&');
 }
 
-function headers(extra: Record<string, string>): Record<string, string> {
+/** The headers of a request and the token they carry (undefined: no token header). */
+function headers(extra: Record<string, string>): { headers: Record<string, string>; token?: string } {
   const token = SessionData.instance.token;
-  return token === undefined ? extra : { ...extra, Authorization: `Bearer ${token}` };
+  if (token === undefined) return { headers: extra };
+  return { headers: { ...extra, Authorization: `Bearer ${token}` }, token };
+}
+
+type UnauthorizedHandler = (refusedToken: string) => void;
+let unauthorizedHandler: UnauthorizedHandler | undefined;
+
+/**
+ * Registers who hears of a 401 to a request that carried the session's token (the token grant
+ * carries none). It runs after the request's own failure callback.
+ */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
+  unauthorizedHandler = handler;
+}
+
+function reportRefusedToken(status: number, token: string | undefined): void {
+  if (status !== 401 || token === undefined || !unauthorizedHandler) return;
+  try {
+    unauthorizedHandler(token);
+  } catch (error) {
+    log(`unauthorized handler failed: ${describe(error)}`);
+  }
 }
 
 // Photos travel as base64 in bodies and answers: the log keeps the start of such long texts.
 const shorten = (text: string) =>
   text.length > LOGGED_BODY_LIMIT ? `${text.slice(0, LOGGED_BODY_LIMIT)}…` : text;
 
-function logStatus(status: number, body: string, secret: boolean | undefined): void {
-  log(`Status: ${status}  body: ${secret ? '<hidden>' : shorten(body)}`);
+type Decoded = { json: true; value: unknown } | { json: false; error: unknown };
+
+function decode(body: string): Decoded {
+  try {
+    return { json: true, value: JSON.parse(body) };
+  } catch (error) {
+    return { json: false, error };
+  }
+}
+
+/** "Status: …  body: …", with the secret values of a JSON answer hidden. */
+function logStatus(status: number, body: string, decoded: Decoded, secret: boolean | undefined): void {
+  // Copying a large answer only to log it is wasted where nothing is logged.
+  if (!__DEV__) return;
+  let shown = body;
+  if (secret) shown = HIDDEN;
+  else if (decoded.json && decoded.value !== null && typeof decoded.value === 'object') {
+    shown = JSON.stringify(redacted(decoded.value));
+  }
+  log(`Status: ${status}  body: ${shorten(shown)}`);
 }
 
 function logParams(parameters: unknown, secret?: boolean): string {
-  return secret ? '<hidden>' : shorten(JSON.stringify(parameters));
+  if (!__DEV__) return '';
+  return secret ? HIDDEN : shorten(jsonBody(redacted(parameters)));
 }
 
 function describe(error: unknown): string {
@@ -87,64 +169,50 @@ function deliver(callback: () => void): void {
 }
 
 /** The failure arguments of an error answer, from its body. */
-function errorArguments(status: number, body: string, logFailure: boolean): [number, unknown?, string?] {
+function errorArguments(
+  status: number,
+  body: string,
+  decoded: Decoded,
+  logFailure: boolean,
+): [number, unknown?, string?] {
   if (body === '') return [status];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
+  if (!decoded.json) {
     if (logFailure) log(`failure: (${status}, -, -), the body is not JSON`);
     return [status];
   }
-  if (decoded === null) return [status, null];
-  if (typeof decoded !== 'object' || Array.isArray(decoded)) {
+  const value = decoded.value;
+  if (value === null) return [status, null];
+  if (typeof value !== 'object' || Array.isArray(value)) {
     if (logFailure) log(`failure: (${status}, -, -), the body is not a JSON object`);
     return [status];
   }
-  const error = (decoded as { error?: unknown }).error;
-  if (error === undefined || error === null) return [status, decoded];
+  const error = (value as { error?: unknown }).error;
+  if (error === undefined || error === null) return [status, value];
   if (typeof error !== 'string') {
     if (logFailure) log(`failure: (${status}, -, -), its "error" is not a text`);
     return [status];
   }
-  return [status, decoded, `server_${error}`];
+  return [status, value, `server_${error}`];
 }
 
 const accepted = (status: number) => status === 200 || status === 201;
-
-/** An accepted answer, decoded for the success callback; a body that is not JSON cannot be used. */
-function deliverDecoded(
-  status: number,
-  body: string,
-  success: SuccessCallback,
-  failure: FailureCallback,
-): void {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch (error) {
-    log(`request failed due to catch clause ${describe(error)}`);
-    deliver(() => failure(status));
-    return;
-  }
-  deliver(() => success(answer));
-}
 
 async function getRequest(
   name: 'makeGetRequest' | 'makeGetSimpleRequest',
   path: string,
   parameters: Params,
-  decode: boolean,
+  decodeAnswer: boolean,
   success: SuccessCallback,
   failure: FailureCallback,
 ): Promise<void> {
   const address = `${getConfig().apiBaseUrl}${path}?${encodeMap(parameters)}`;
-  log(`${name} ${address} with params: ${JSON.stringify(parameters)}`);
+  log(`${name} ${address} with params: ${logParams(parameters)}`);
   log(`${name} final url ${address}`);
+  const request = headers({ 'Content-type': JSON_TYPE });
   let status: number;
   let body: string;
   try {
-    const response = await fetch(address, { method: 'GET', headers: headers({ 'Content-type': JSON_TYPE }) });
+    const response = await fetch(address, { method: 'GET', headers: request.headers });
     status = response.status;
     body = await response.text();
   } catch (error) {
@@ -152,10 +220,18 @@ async function getRequest(
     log(`Exception http ${describe(error)}`);
     return;
   }
-  logStatus(status, body, false);
-  if (!accepted(status)) return deliver(() => failure(status));
-  if (!decode) return deliver(() => success(body));
-  deliverDecoded(status, body, success, failure);
+  const decoded = decode(body);
+  logStatus(status, body, decoded, false);
+  if (!accepted(status)) {
+    deliver(() => failure(status));
+    return reportRefusedToken(status, request.token);
+  }
+  if (!decodeAnswer) return deliver(() => success(body));
+  if (!decoded.json) {
+    log(`request failed due to catch clause ${describe(decoded.error)}`);
+    return deliver(() => failure(status));
+  }
+  deliver(() => success(decoded.value));
 }
 
 /** GET: the answer decoded as JSON; no time limit. */
@@ -178,53 +254,88 @@ export function makeGetSimpleRequest(
   void getRequest('makeGetSimpleRequest', path, parameters, false, success, failure);
 }
 
-/** Sends with the 10-second limit; exactly one callback runs, a late answer is ignored. */
-async function limitedRequest(
+/**
+ * Sends with the 10-second limit; exactly one callback runs, a late answer is ignored.
+ * XMLHttpRequest rather than fetch: only it reports the upload's progress, on the web and on the
+ * phones alike (React Native's fetch is built on it), and a slow upload that still moves must not
+ * be cut. The limit restarts at each progress and at the end of the sending.
+ */
+function limitedRequest(
   screen: ScreenHandle | undefined,
   method: 'POST' | 'PUT',
   address: string,
-  requestHeaders: Record<string, string>,
+  request: { headers: Record<string, string>; token?: string },
   body: string,
   options: RequestOptions,
   success: SuccessCallback,
   failure: FailureCallback,
-): Promise<void> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+): void {
+  const xhr = new XMLHttpRequest();
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
-  let status: number;
-  let text: string;
-  try {
-    const response = await fetch(address, {
-      method,
-      headers: requestHeaders,
-      body,
-      signal: controller.signal,
-    });
-    status = response.status;
-    text = await response.text();
-  } catch (error) {
-    // A timeout and a refused connection look the same to the patient: the server did not answer.
-    if (timedOut) log('timeout');
-    else log(`Exception http ${describe(error)}`);
+  const finish = (): boolean => {
+    if (done) return false;
+    done = true;
+    clearTimeout(timer);
+    return true;
+  };
+  // A timeout and a refused connection look the same to the patient: the server did not answer.
+  const noAnswer = (line: string) => {
+    if (!finish()) return;
+    log(line);
     deliver(() => failure(408));
     Utils.showErrorToast(screen, 'generic_timeout');
-    return;
-  } finally {
+  };
+  const restartLimit = () => {
+    if (done) return;
     clearTimeout(timer);
-  }
+    timer = setTimeout(() => {
+      noAnswer('timeout');
+      xhr.abort();
+    }, REQUEST_TIMEOUT_MS);
+  };
 
-  logStatus(status, text, options.secret);
-  if (!accepted(status)) {
-    const [code, decoded, key] = errorArguments(status, text, true);
-    return deliver(() => failure(code, decoded, key));
+  xhr.upload.onprogress = restartLimit;
+  xhr.upload.onload = restartLimit;
+  xhr.onerror = () => noAnswer('Exception http the request could not be sent or its answer read');
+  xhr.onabort = () => noAnswer('Exception http the request was aborted');
+  xhr.onload = () => {
+    if (!finish()) return;
+    answered(xhr.status, xhr.responseText ?? '', request.token, options, success, failure);
+  };
+  try {
+    xhr.open(method, address);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    restartLimit();
+    xhr.send(body);
+  } catch (error) {
+    noAnswer(`Exception http ${describe(error)}`);
   }
-  if (text === '') return deliver(() => success(undefined));
-  deliverDecoded(status, text, success, failure);
+}
+
+/** The answer of a POST or PUT, to its one callback. */
+function answered(
+  status: number,
+  text: string,
+  token: string | undefined,
+  options: RequestOptions,
+  success: SuccessCallback,
+  failure: FailureCallback,
+): void {
+  const decoded: Decoded = text === '' ? { json: true, value: undefined } : decode(text);
+  logStatus(status, text, decoded, options.secret);
+  if (!accepted(status)) {
+    const [code, value, key] = errorArguments(status, text, decoded, true);
+    deliver(() => failure(code, value, key));
+    reportRefusedToken(status, token);
+  } else if (decoded.json) {
+    deliver(() => success(decoded.value));
+  } else {
+    // The server said yes in plain words ("OK"): the callers of these forms do not read the answer.
+    log('the answer is not JSON: passed on as text');
+    deliver(() => success(text));
+  }
 }
 
 /** The worker of both POST forms: JSON text when `json` is set, else the form encoding. */
@@ -240,8 +351,8 @@ export function internalMakePostRequest(
 ): void {
   const address = `${getConfig().apiBaseUrl}${path}`;
   log(`makePostRequest ${address} with params: ${logParams(parameters, options.secret)}`);
-  const body = json ? JSON.stringify(parameters) : encodeMap(parameters);
-  void limitedRequest(screen, 'POST', address, headers(requestHeaders), body, options, success, failure);
+  const body = json ? jsonBody(parameters) : encodeMap(parameters);
+  limitedRequest(screen, 'POST', address, headers(requestHeaders), body, options, success, failure);
 }
 
 /** POST with a JSON body, 10-second limit. */
@@ -296,17 +407,8 @@ export function internalMakePutRequest(
 ): void {
   const address = `${getConfig().apiBaseUrl}${path}`;
   log(`internalMakePutRequest ${address} with params: ${logParams(parameters)}`);
-  const requestHeaders = headers({ 'Content-type': JSON_TYPE + UTF8 });
-  void limitedRequest(
-    screen,
-    'PUT',
-    address,
-    requestHeaders,
-    JSON.stringify(parameters),
-    {},
-    success,
-    failure,
-  );
+  const request = headers({ 'Content-type': JSON_TYPE + UTF8 });
+  limitedRequest(screen, 'PUT', address, request, jsonBody(parameters), {}, success, failure);
 }
 
 /** PUT with a JSON body, 10-second limit. */
@@ -329,13 +431,11 @@ export function internalMakeDeleteRequest(
   void (async () => {
     const address = `${getConfig().apiBaseUrl}${path}`;
     log(`internalMakeDeleteRequest ${address}`);
+    const request = headers({ Accept: JSON_TYPE, 'Content-type': FORM_TYPE });
     let status: number;
     let body: string;
     try {
-      const response = await fetch(address, {
-        method: 'DELETE',
-        headers: headers({ Accept: JSON_TYPE, 'Content-type': FORM_TYPE }),
-      });
+      const response = await fetch(address, { method: 'DELETE', headers: request.headers });
       status = response.status;
       body = await response.text();
     } catch (error) {
@@ -344,9 +444,11 @@ export function internalMakeDeleteRequest(
       log(`Exception http ${describe(error)}`);
       return;
     }
-    logStatus(status, body, false);
+    const decoded = decode(body);
+    logStatus(status, body, decoded, false);
     if (accepted(status) || status === 204) return deliver(() => success(body));
-    const [code, decoded, key] = errorArguments(status, body, false);
-    deliver(() => failure(code, decoded, key));
+    const [code, value, key] = errorArguments(status, body, decoded, false);
+    deliver(() => failure(code, value, key));
+    reportRefusedToken(status, request.token);
   })();
 }
