@@ -1,21 +1,18 @@
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/native';
 import type { RootRouteName, RootStackParamList } from './routes';
-import { isScreenAvailable } from './screens';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState' | 'addListener'>;
 
 /**
  * Pushes a fresh screen and resolves once it has been removed again, for the callers that act
- * when the patient comes back (a badge reload, the dashboard's checks). A screen that does not
- * exist yet opens nothing, and the promise never resolves.
+ * when the patient comes back (a badge reload, the dashboard's checks).
  */
 export function openScreen<Name extends RootRouteName>(
   navigation: Navigation,
   name: Name,
   ...params: RootStackParamList[Name] extends undefined ? [] : [RootStackParamList[Name]]
 ): Promise<void> {
-  if (!isScreenAvailable(name)) return new Promise(() => {});
   const before = new Set(navigation.getState()?.routes.map((r) => r.key));
   let pushed: string | undefined;
   const opened = new Promise<void>((resolve) => {

@@ -5,8 +5,8 @@ import type { Quiz } from '@/models/quiz';
 import type { Review } from '@/models/review';
 
 /**
- * Every screen of the app, all on the root navigator inside MainScreen. A screen is reachable only
- * once it is registered in `screens.tsx`; menus and tiles ask `isScreenAvailable` first.
+ * Every screen of the app, all on the root navigator inside MainScreen; `screens.tsx` gives each its
+ * component. Screens import only these types, never the registry.
  */
 export type RootStackParamList = {
   LoginScreen: undefined;

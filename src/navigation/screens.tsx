@@ -33,8 +33,8 @@ interface ScreenEntry {
   presentation?: ScreenPresentation;
 }
 
-/** The screens that exist: the root navigator registers these, menus and tiles open only these. */
-export const screens: Partial<Record<RootRouteName, ScreenEntry>> = {
+/** Every route of the root navigator and its screen: a route without a screen does not compile. */
+export const screens: Record<RootRouteName, ScreenEntry> = {
   LoginScreen: { component: LoginScreen },
   DashboardScreen: { component: DashboardScreen },
   FamilyScreen: { component: FamilyScreen, presentation: 'modal' },
@@ -60,7 +60,3 @@ export const screens: Partial<Record<RootRouteName, ScreenEntry>> = {
   FullScreenCarousel: { component: FullScreenCarousel, presentation: 'modal' },
   VideocallScreen: { component: VideocallScreen },
 };
-
-export function isScreenAvailable(name: RootRouteName): boolean {
-  return screens[name] !== undefined;
-}

@@ -23,7 +23,6 @@ import { FamilyScreen } from './familyScreen';
 
 jest.mock('@/utils/apiManager', () => require('./dashboard/tileTesting').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-jest.mock('@/navigation/screens', () => ({ isScreenAvailable: () => true }));
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
 // The tiles load on their own (their tests say how); here they only take the dashboard's reloads.
 jest.mock('./dashboard/dashboardDateWidget', () => ({ DashboardDateWidget: () => null }));

@@ -1,7 +1,6 @@
 import { CustomMenuItem, type IconName } from '@/models/menuItem';
 import type { Studio } from '@/models/studio';
 import type { RootRouteName } from '@/navigation/routes';
-import { isScreenAvailable } from '@/navigation/screens';
 
 /** The drawer's entries in order; a tile number hides the entry with the practice's tile. */
 const MENU: ReadonlyArray<{ title: string; icon: IconName; screen: RootRouteName; tile?: string }> = [
@@ -19,10 +18,9 @@ const MENU: ReadonlyArray<{ title: string; icon: IconName; screen: RootRouteName
   { title: 'Disconnetti', icon: 'exit-to-app', screen: 'LoginScreen' },
 ];
 
-/** The menu of a new login. Entries whose screen is not part of the app yet stay out. */
+/** The menu of a new login, without the entries of the tiles the practice hides. */
 export function buildMenu(studio: Studio | undefined): CustomMenuItem[] {
-  return MENU.filter(
-    (entry) =>
-      isScreenAvailable(entry.screen) && (!entry.tile || !studio || studio.isTileEnabled(entry.tile)),
-  ).map((entry) => new CustomMenuItem(entry.icon, entry.title, entry.screen));
+  return MENU.filter((entry) => !entry.tile || !studio || studio.isTileEnabled(entry.tile)).map(
+    (entry) => new CustomMenuItem(entry.icon, entry.title, entry.screen),
+  );
 }

@@ -25,7 +25,6 @@ jest.mock('@/utils/credentialStore', () => {
     },
   };
 });
-jest.mock('@/navigation/screens', () => ({ isScreenAvailable: () => true }));
 
 type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
 type Script = Partial<Record<keyof ApiManager, Answer[]>>;

@@ -7,7 +7,6 @@ import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { NOTIFICATIONS_REFRESH_MS, NotificationsScreen } from './notificationsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-jest.mock('@/navigation/screens', () => ({ isScreenAvailable: () => true }));
 
 type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
 let script: Record<string, Answer[]> = {};
