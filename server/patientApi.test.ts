@@ -114,7 +114,7 @@ describe('login chain', () => {
       Code: 'fcm:abc+def&ghi',
     });
     assert.equal(res.statusCode, 200);
-    assert.equal(s.store.pushCode(1)?.code, 'fcm:abc+def&ghi');
+    assert.equal(s.store.pushes.code(1)?.code, 'fcm:abc+def&ghi');
   });
 
   it('answers the practice and the family', async () => {
@@ -337,7 +337,7 @@ describe('sending', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(await get(`/api/Anamnesi/Paziente/REQUESTPENDING/${ME}`), 0);
     assert.deepEqual(await get(`/api/Anamnesi/Paziente/${ME}`), []);
-    const stored = s.store.quizOf(1)[0];
+    const stored = s.store.quizzes.of(1)[0];
     assert.equal(stored?.valore, 1);
     assert.equal(stored?.nota, 'Penicillina');
   });

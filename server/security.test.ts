@@ -149,8 +149,8 @@ describe('authorisation', () => {
       Tipo: 0,
       Messaggio: 'x',
     });
-    const quiz = s.store.quiz(saraRow('quiz'))!;
-    const marioQuiz = s.store.quizOf(1)[0]!;
+    const quiz = s.store.quizzes.byId(saraRow('quiz'))!;
+    const marioQuiz = s.store.quizzes.of(1)[0]!;
     const quizAnswer = (id: number, patient: number) => [
       { ID: id, IDPaziente: patient, DataRisposta: '2026-01-01T10:00:00', Valore: true, Nota: '' },
     ];
@@ -211,9 +211,9 @@ describe('authorisation', () => {
     });
     assert.equal(push.statusCode, 403);
     // Nothing of Sara's changed.
-    assert.equal(s.store.quiz(quiz.id)?.data_risposta, null);
-    assert.equal(s.store.notice(saraMessage)?.tipo, 0);
-    assert.equal(s.store.pushCode(6), undefined);
+    assert.equal(s.store.quizzes.byId(quiz.id)?.data_risposta, null);
+    assert.equal(s.store.messages.notice(saraMessage)?.tipo, 0);
+    assert.equal(s.store.pushes.code(6), undefined);
   });
 });
 
