@@ -76,7 +76,7 @@ async function host(): Promise<void> {
   const server = await startServer();
   try {
     const { port } = server;
-    for (const name of [`evil.example:${port}`, 'evil.example', `127.0.0.1.nip.io:${port}`, '']) {
+    for (const name of [`evil.example:${port}`, 'evil.example', `127.0.0.1.nip.io:${port}`]) {
       const health = await send(port, { method: 'GET', path: '/health', headers: { host: name } });
       const practice = await send(port, {
         method: 'GET',

@@ -1,7 +1,8 @@
 // Slow and idle clients against a demo server of its own, on loopback. Parts: halfsent, idle.
 //   halfsent  HALF_SENT (400) requests that never finish (half the headers, or the headers and part of
 //             the body): how many are still open after 1, 10, 20, 30 and 40 s
-//   idle      IDLE (3000) connections that send nothing: how many the server keeps after 2 s
+//   idle      IDLE (3000) connections that send nothing: how many the server holds after 2 s (ss)
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 
 import { runParts, sleep, startServer } from './abuseSupport';
@@ -64,7 +65,13 @@ async function idle(): Promise<void> {
   try {
     const open = await connections(server.port, IDLE, () => '');
     await sleep(2000);
-    console.log(`${IDLE} idle connections: ${open.size} kept open after 2 s`);
+    // Counted on the server's side: a client past a full accept queue believes it is connected.
+    const held = execFileSync('ss', ['-Htn', 'state', 'established', `( sport = :${server.port} )`], {
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((line) => line.trim() !== '').length;
+    console.log(`${IDLE} idle connections: the server holds ${held} after 2 s`);
     for (const s of open) s.destroy();
   } finally {
     await server.stop();

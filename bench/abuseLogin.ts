@@ -1,9 +1,10 @@
 // Password guessing and login floods against a demo server of its own, on loopback. Parts (all by
-// default, or the ones named): guesses, practice, flood, timing, tracker.
+// default, or the ones named): guesses, practice, flood, floodQueue, timing, tracker.
 //   guesses   99 wrong guesses and the right password at once for one name; the same for the old
 //             password of the password change and the account completion
 //   practice  2000 wrong practice credentials
 //   flood     FLOOD (800) concurrent junk logins from 127.0.0.2, and a real login from 127.0.0.1 timed
+//   floodQueue  the same with the per-address login limit raised
 //   timing    answer time of unknown names against wrong passwords of existing ones
 //   tracker   a blocked name, then JUNK_NAMES (10240) junk names: is the name still blocked?
 import http from 'node:http';
@@ -115,8 +116,12 @@ async function practice(): Promise<void> {
   }
 }
 
-async function flood(): Promise<void> {
-  const server = await startServer();
+const flood = () => floodWith({});
+// The same flood with the per-address limit raised: only the hash queue stands in its way.
+const floodQueue = () => floodWith(NO_ADDRESS_LIMIT);
+
+async function floodWith(env: Record<string, string>): Promise<void> {
+  const server = await startServer(env);
   try {
     const { port } = server;
     const t0 = performance.now();
@@ -183,7 +188,7 @@ async function tracker(): Promise<void> {
   }
 }
 
-runParts({ guesses, practice, flood, timing, tracker }).catch((error: Error) => {
+runParts({ guesses, practice, flood, floodQueue, timing, tracker }).catch((error: Error) => {
   console.error(`abuse bench failed: ${error.message}`);
   process.exit(1);
 });

@@ -10,7 +10,7 @@ import { openDatabase } from './db';
 import { ApiError } from './errors';
 import { PasswordGuard, PracticeCredential } from './guard';
 import { HashPool, tooManyAttempts } from './hashPool';
-import { DEFAULT_LIMITS, type Limits, TIMEOUTS } from './limits';
+import { DEFAULT_LIMITS, type Limits, TIMEOUTS, type Timeouts } from './limits';
 import { PushHub } from './push';
 import { realtime, websocketOptions } from './realtime';
 import { loginRoutes } from './routes/login';
@@ -37,6 +37,7 @@ export interface ServerOptions {
   /** Skips the demo seed of a new database (the benchmark seeds its own). */
   seed?: boolean;
   limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface DemoServer {
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   if (seeded) await seedDemo(store);
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const tokens = new TokenStore(options.now);
   const guard = new PasswordGuard(new LoginThrottle(options.now), new HashPool());
   const credential = new PracticeCredential(options.practiceToken, new LoginThrottle(options.now));
@@ -90,12 +92,12 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    connectionTimeout: TIMEOUTS.idleMs,
-    keepAliveTimeout: TIMEOUTS.keepAliveMs,
-    requestTimeout: TIMEOUTS.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
     // A stop does not wait for clients: kept-alive and unfinished connections are closed.
     forceCloseConnections: true,
-    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: TIMEOUTS.checkMs },
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
   });
   app.server.maxConnections = limits.connections;
   app.setValidatorCompiler(validatorCompiler);

@@ -23,6 +23,14 @@ export const DEFAULT_LIMITS: Limits = {
   connections: 1000,
 };
 
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  checkMs: number;
+  idleMs: number;
+  keepAliveMs: number;
+}
+
 /** Timeouts of the HTTP server: a client that stalls is cut within 30 s. */
 export const TIMEOUTS = {
   /** Until the request's headers are in. */
@@ -34,6 +42,7 @@ export const TIMEOUTS = {
   idleMs: 20_000,
   /** Between two requests on a kept-alive connection (clients are told). */
   keepAliveMs: 10_000,
-  /** A stop (Ctrl-C) that takes longer ends the process anyway. */
-  stopMs: 3_000,
-} as const;
+} as const satisfies Timeouts;
+
+/** A stop (Ctrl-C) that takes longer ends the process anyway. */
+export const STOP_MS = 3_000;

@@ -1,6 +1,6 @@
 import { buildServer, type DemoServer } from './app';
 import { parsePort, settingsFromEnv } from './config';
-import { TIMEOUTS } from './limits';
+import { STOP_MS } from './limits';
 import { DEMO, demoPassword } from './seed';
 
 export interface RunningServer extends DemoServer {
@@ -41,7 +41,7 @@ export function stopOnSignals(server: RunningServer): void {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    setTimeout(() => process.exit(1), TIMEOUTS.stopMs).unref();
+    setTimeout(() => process.exit(1), STOP_MS).unref();
     server.app.close().then(
       () => process.exit(0),
       () => process.exit(1),
