@@ -259,7 +259,7 @@ describe('slow and idle clients', () => {
             }),
         ),
       );
-      closed.forEach((ms, i) => assert.ok(ms < 2000, `${cases[i]?.[0]}: ${ms.toFixed(0)} ms`));
+      for (const [i, ms] of closed.entries()) assert.ok(ms < 2000, `${cases[i]?.[0]}: ${ms.toFixed(0)} ms`);
     } finally {
       await s.close();
     }
