@@ -63,9 +63,12 @@ describe('password guessing', () => {
   it('evaluates at most 5 wrong guesses of a name, however they arrive, and then refuses the right one', async () => {
     const s = await createTestServer();
     try {
+      // From ten addresses, so that no per-address bound stands in for the per-name one.
+      const guess = (password: string, i: number) =>
+        s.app.inject({ ...tokenRequest(DEMO.noVideo, password), remoteAddress: `127.0.0.${2 + (i % 10)}` });
       const burst = await Promise.all([
-        ...Array.from({ length: 30 }, (_, i) => s.app.inject(tokenRequest(DEMO.noVideo, `bad${i}${SUFFIX}`))),
-        s.app.inject(tokenRequest(DEMO.noVideo, PASSWORD + SUFFIX)),
+        ...Array.from({ length: 30 }, (_, i) => guess(`bad${i}${SUFFIX}`, i)),
+        guess(PASSWORD + SUFFIX, 30),
       ]);
       const later = [];
       for (let i = 0; i < 10; i++)

@@ -385,11 +385,15 @@ describe('password change', () => {
     }
   });
 
-  it('replaces the password, keeping the session', async () => {
+  it("replaces the password, keeping the session and ending the account's other logins", async () => {
     const t = await s.login(DEMO.noVideo);
+    const elsewhere = await s.login(DEMO.noVideo);
+    const someoneElse = await s.login(DEMO.otherPractice);
     const res = await change(t, PASSWORD + SUFFIX, `Nuova2026${SUFFIX}`);
     assert.equal(res.statusCode, 200);
     assert.equal((await s.call(t, 'GET', '/api/Account/GetCurrentUserInfo')).statusCode, 200);
+    assert.equal((await s.call(elsewhere, 'GET', '/api/Account/GetCurrentUserInfo')).statusCode, 401);
+    assert.equal((await s.call(someoneElse, 'GET', '/api/Account/GetCurrentUserInfo')).statusCode, 200);
     await assert.rejects(s.login(DEMO.noVideo));
     await s.login(DEMO.noVideo, 'Nuova2026');
   });
