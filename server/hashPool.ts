@@ -3,7 +3,7 @@ import { ApiError } from './errors';
 /** Hashes running at once: scrypt takes 16 MiB and a thread of libuv's four for each. */
 export const HASH_CONCURRENCY = 2;
 /** Hashes one client address may have running or waiting. */
-export const HASHES_PER_CLIENT = 4;
+export const HASHES_PER_CLIENT = 16;
 /** Waiting hashes of all clients together. */
 export const MAX_WAITING = 256;
 
