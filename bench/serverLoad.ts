@@ -205,7 +205,7 @@ async function main(): Promise<void> {
       `errors               ${errorCount}${errorCount ? ` ${JSON.stringify(Object.fromEntries(errors))}` : ''}`,
     );
     const p99 = percentile(latencies, 99);
-    console.log(`target (p99 < 50 ms, no error): ${p99 < 50 && errorCount === 0 ? 'met' : 'NOT met'}`);
+    console.log(`target (p99 < 20 ms, no error): ${p99 < 20 && errorCount === 0 ? 'met' : 'NOT met'}`);
   } finally {
     stop();
     agent.destroy();

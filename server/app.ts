@@ -106,7 +106,10 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
 
   // First, so that an upgrade turned away by a hook below still has its socket closed.
   await app.register(websocket, websocketOptions);
+  // On the pages only (the web build's files, the console): helmet builds its headers anew for each
+  // answer, a cost the API's JSON answers, which no browser renders, need not pay.
   await app.register(helmet, {
+    global: false,
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     frameguard: { action: 'deny' },
     // Plain HTTP on loopback: there is no HTTPS to insist on.
@@ -130,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
   app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
     if (NO_STORE.test(request.url)) reply.header('cache-control', 'no-store');
   });
 
@@ -149,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix));
     const isPage = !isApi && !request.ws && (request.method === 'GET' || request.method === 'HEAD');
     if (isPage && options.staticDir) {
+      reply.helmet();
       const served = serveStatic(options.staticDir, path, reply);
       if (served) return served;
     }

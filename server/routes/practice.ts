@@ -186,10 +186,10 @@ export const practiceApi: FastifyPluginAsyncZod<PracticeApiDeps> = async (app, d
 /** The console page itself holds no data; it asks for the credential and calls the API above. */
 export const practiceConsole: FastifyPluginAsync = async (app) => {
   const dir = path.join(__dirname, '..', 'console');
-  app.get('/practice', async (_request, reply) =>
+  app.get('/practice', { helmet: {} }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(fs.readFileSync(path.join(dir, 'index.html'))),
   );
-  app.get('/practice/console.js', async (_request, reply) =>
+  app.get('/practice/console.js', { helmet: {} }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(fs.readFileSync(path.join(dir, 'console.js'))),
   );
 };
