@@ -187,8 +187,10 @@ describe('login flood', () => {
         const answers = await Promise.all(junk);
         assert.equal(real.status, 200);
         assert.ok(real.ms < 2000, `${real.ms.toFixed(0)} ms`);
-        // Refused at once, without a hash, all but a handful.
-        assert.ok(answers.filter((a) => a.status === 429).length >= 380);
+        // Past the per-address limit, refused at once, without a hash.
+        const refused = answers.filter((a) => a.status === 429).length;
+        if (loginsPerMinute < 400) assert.ok(refused >= 400 - loginsPerMinute, `${refused} refused`);
+        assert.ok(answers.every((a) => a.status === 400 || a.status === 429));
       } finally {
         await s.close();
       }
