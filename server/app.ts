@@ -57,13 +57,14 @@ const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 export const isLoopbackHost = (host: string | undefined) => host !== undefined && LOOPBACK_HOST.test(host);
 
 // One policy for the app's web build and the practice console: their own scripts only; inline styles
-// (the style reset of the web build, the console's sheet) and data: or blob: pictures (logos, photos).
+// (the style reset of the web build, the console's sheet); data: and blob: pictures (logos, photos),
+// which the app also reads back with fetch() to scale a picked photo.
 const CONTENT_SECURITY_POLICY = {
   useDefaults: false,
   directives: {
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
-    connectSrc: ["'self'"],
+    connectSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
