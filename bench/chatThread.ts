@@ -28,14 +28,14 @@ async function seed(dbPath: string): Promise<string[]> {
   const now = Date.now();
   db.transaction(() => {
     SIZES.forEach((size, i) => {
-      const patient = store.patientByKey(`SORV${50_000 + i}`);
+      const patient = store.patients.byKey(`SORV${50_000 + i}`);
       if (!patient) throw new Error('bench patient missing');
       db.prepare('DELETE FROM notice WHERE patient_id = ?').run(patient.id);
       const step = (WINDOW_DAYS * 86_400_000) / size;
       for (let m = size - 1; m >= 0; m--) {
         const text = m === 0 ? NEWEST : `Messaggio ${m}: a che ora posso passare in studio per il controllo?`;
         const tipo = m % 3 === 0 ? Tipo.practiceMessage : 0;
-        store.addMessage(patient, tipo, text, new Date(now - m * step - 60_000));
+        store.messages.add(patient, tipo, text, new Date(now - m * step - 60_000));
       }
     });
   })();

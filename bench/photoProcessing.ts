@@ -175,7 +175,7 @@ async function main() {
     const runs = (await page.evaluate(
       () => (window as unknown as { __bench: { runs: PageFigures[] } }).__bench.runs,
     )) as PageFigures[];
-    const stored = server.store.photo(Math.max(...server.store.photosOf(1).map((p) => p.id)));
+    const stored = server.store.photos.byId(Math.max(...server.store.photos.of(1).map((p) => p.id)));
     const size = stored ? jpegSize(Buffer.from(stored.bitmap)) : undefined;
 
     console.log(

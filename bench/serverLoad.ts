@@ -81,7 +81,9 @@ async function main(): Promise<void> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', dbPath], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port) },
+    // Every patient logs in from this one address: the per-address login limit (a setting) is raised to
+    // match, as a practice behind one address would set it. Nothing else is exempted.
+    env: { ...process.env, PORT: String(port), SORVILO_LOGINS_PER_MINUTE: String(PATIENTS + 100) },
     stdio: 'ignore',
   });
   const stop = () => child.kill('SIGTERM');
@@ -203,7 +205,7 @@ async function main(): Promise<void> {
       `errors               ${errorCount}${errorCount ? ` ${JSON.stringify(Object.fromEntries(errors))}` : ''}`,
     );
     const p99 = percentile(latencies, 99);
-    console.log(`target (p99 < 50 ms, no error): ${p99 < 50 && errorCount === 0 ? 'met' : 'NOT met'}`);
+    console.log(`target (p99 < 20 ms, no error): ${p99 < 20 && errorCount === 0 ? 'met' : 'NOT met'}`);
   } finally {
     stop();
     agent.destroy();

@@ -1,11 +1,23 @@
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
-import { callChannels } from './callChannels';
+import type { Caller } from './auth';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
-import { practiceApi } from './routes/practice';
+import { PasswordGuard, PracticeCredential } from './guard';
+import { HashPool, tooManyAttempts } from './hashPool';
+import { DEFAULT_LIMITS, type Limits, TIMEOUTS, type Timeouts } from './limits';
+import { PushHub } from './push';
+import { realtime, websocketOptions } from './realtime';
+import { loginRoutes } from './routes/login';
 import { patientApi } from './routes/patient';
+import { practiceApi, practiceConsole } from './routes/practice';
 import { seedDemo } from './seed';
+import { Signalling } from './signalling';
 import { serveStatic } from './static';
 import { Store } from './store';
 import { LoginThrottle } from './throttle';
@@ -24,6 +36,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Skips the demo seed of a new database (the benchmark seeds its own). */
   seed?: boolean;
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface DemoServer {
@@ -34,6 +48,34 @@ export interface DemoServer {
 }
 
 const API_PREFIXES = ['/api/', '/practice/api/', '/Token'];
+// What carries patient data (or a token): never kept by a browser or a proxy.
+const NO_STORE = /^\/(api\/|Token|practice\/api\/|video\/)/;
+// The names of this machine's loopback, with any port: a page that reaches the server through another
+// name (DNS rebinding) is turned away before any route runs.
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+export const isLoopbackHost = (host: string | undefined) => host !== undefined && LOOPBACK_HOST.test(host);
+
+// One policy for the app's web build and the practice console: their own scripts only; inline styles
+// (the style reset of the web build, the console's sheet); data: and blob: pictures (logos, photos),
+// which the app also reads back with fetch() to scale a picked photo.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    connectSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+  },
+};
 
 export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   const { db, fresh } = openDatabase(options.dbPath, options.reset);
@@ -41,28 +83,59 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   const seeded = fresh && options.seed !== false;
   if (seeded) await seedDemo(store);
 
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const tokens = new TokenStore(options.now);
-  const throttle = new LoginThrottle(options.now);
+  const guard = new PasswordGuard(new LoginThrottle(options.now), new HashPool());
+  const credential = new PracticeCredential(options.practiceToken, new LoginThrottle(options.now));
   const log = options.log ?? ((line: string) => console.log(line));
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    // A stop does not wait for clients: kept-alive and unfinished connections are closed.
+    forceCloseConnections: true,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
+  });
+  app.server.maxConnections = limits.connections;
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   app.addHook('onClose', async () => db.close());
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      const fields: Record<string, string> = {};
-      for (const [key, value] of new URLSearchParams(body as string))
-        if (!(key in fields)) fields[key] = value;
-      done(null, fields);
-    },
-  );
+  // First, so that an upgrade turned away by a hook below still has its socket closed.
+  await app.register(websocket, websocketOptions);
+  // On the pages only (the web build's files, the console): helmet builds its headers anew for each
+  // answer, a cost the API's JSON answers, which no browser renders, need not pay.
+  await app.register(helmet, {
+    global: false,
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    frameguard: { action: 'deny' },
+    // Plain HTTP on loopback: there is no HTTPS to insist on.
+    hsts: false,
+  });
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopbackHost(request.headers.host)) throw new ApiError(421, 'misdirected_request');
+  });
+  await app.register(formbody);
+  // Per client address, on the routes that check a password (their config says so).
+  await app.register(rateLimit, {
+    global: false,
+    max: limits.loginsPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => tooManyAttempts(),
+  });
 
   // Method, path without the query, status and time: never a body, a header or a query value.
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0];
     log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (NO_STORE.test(request.url)) reply.header('cache-control', 'no-store');
   });
 
   app.setErrorHandler((error: unknown, _request, reply) => {
@@ -79,17 +152,36 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = API_PREFIXES.some((prefix) => path.startsWith(prefix));
-    if (!isApi && options.staticDir && (request.method === 'GET' || request.method === 'HEAD')) {
+    const isPage = !isApi && !request.ws && (request.method === 'GET' || request.method === 'HEAD');
+    if (isPage && options.staticDir) {
+      reply.helmet();
       const served = serveStatic(options.staticDir, path, reply);
       if (served) return served;
     }
     return reply.code(404).send({ error: 'not_found' });
   });
 
+  app.decorateRequest('caller', null as unknown as Caller);
   app.get('/health', async () => ({ status: 'ok' }));
-  patientApi(app, { store, tokens, throttle, passwordSuffix: options.passwordSuffix });
-  practiceApi(app, store, options.practiceToken);
-  callChannels(app, { store, tokens, practiceToken: options.practiceToken, log, now: options.now });
+  await app.register(loginRoutes, { store, tokens, guard, passwordSuffix: options.passwordSuffix });
+  await app.register(patientApi, {
+    prefix: '/api',
+    store,
+    tokens,
+    guard,
+    passwordSuffix: options.passwordSuffix,
+    limits,
+  });
+
+  const push = new PushHub(store, tokens, limits.pushChannelsPerToken);
+  const signalling = new Signalling(store, tokens, credential, options.now);
+  signalling.routes(app);
+  await app.register(practiceApi, { prefix: '/practice/api', store, credential, push, signalling });
+  await app.register(practiceConsole);
+  await app.register(realtime, {
+    channels: { '/push': push.attach, '/video/signalling': signalling.attach },
+    log,
+  });
 
   await app.ready();
   return { app, store, tokens, seeded };

@@ -6,22 +6,38 @@ import type { TokenStore } from './tokens';
 
 /** Who a request speaks for: the logged-in account, its patient and the patient's family. */
 export interface Caller {
+  /** The bearer token the request came with. */
+  token: string;
   account: AccountRow;
   /** Absent while the account is not linked to a practice. */
   self: PatientRow | undefined;
   family: FamilyRow[];
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who a request speaks for, set by `bearerAuth` before anything else of a route that needs a token. */
+    caller: Caller;
+  }
+}
+
 const keyOf = (p: PatientRow) => `${p.cod}${p.code}`;
 
 export function authenticate(request: FastifyRequest, store: Store, tokens: TokenStore): Caller {
   const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header) : null;
-  const accountId = match?.[1] === undefined ? undefined : tokens.resolve(match[1]);
-  const account = accountId === undefined ? undefined : store.account(accountId);
-  if (account === undefined) throw unauthorized();
-  const self = account.patient_id === null ? undefined : store.patient(account.patient_id);
-  return { account, self, family: self ? store.family(self.id) : [] };
+  const token = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header)?.[1] : undefined;
+  const accountId = token === undefined ? undefined : tokens.resolve(token);
+  const account = accountId === undefined ? undefined : store.accounts.byId(accountId);
+  if (token === undefined || account === undefined) throw unauthorized();
+  const self = account.patient_id === null ? undefined : store.patients.byId(account.patient_id);
+  return { token, account, self, family: self ? store.patients.family(self.id) : [] };
+}
+
+/** An onRequest hook: the bearer token must name a login, whose caller the request then carries. */
+export function bearerAuth(store: Store, tokens: TokenStore) {
+  return async (request: FastifyRequest): Promise<void> => {
+    request.caller = authenticate(request, store, tokens);
+  };
 }
 
 /** The patient a customer studio key names: the caller's own or a family member's, nobody else's. */

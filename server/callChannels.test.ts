@@ -140,6 +140,31 @@ describe('the push channel', () => {
     }
   });
 
+  it('refuses an upgrade from a page of another origin or through another host name', async () => {
+    const cases: [string, { origin?: string; headers?: Record<string, string> }, number][] = [
+      ['another origin', { origin: 'http://evil.example' }, 403],
+      ['another port', { origin: `http://127.0.0.1:1` }, 403],
+      ['a rebound name', { origin: 'http://evil.example:8080', headers: { host: 'evil.example:8080' } }, 421],
+    ];
+    for (const path of ['/push', '/video/signalling']) {
+      for (const [name, options, status] of cases) {
+        const ws = new WebSocket(`ws://${base}${path}`, options);
+        const refused = await new Promise<number>((resolve, reject) => {
+          ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+          ws.once('open', () => reject(new Error(`${name}: opened`)));
+        });
+        assert.equal(refused, status, `${path} from ${name}`);
+      }
+      // The app's own pages, on the server's origin.
+      const own = new WebSocket(`ws://${base}${path}`, { origin: `http://${base}` });
+      await new Promise<void>((resolve, reject) => {
+        own.once('open', resolve);
+        own.once('error', reject);
+      });
+      own.close();
+    }
+  });
+
   it('answers 404 to an upgrade on another path', async () => {
     const ws = new WebSocket(`ws://${base}/elsewhere`);
     const error = await new Promise<Error>((resolve) => ws.once('error', resolve));

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_LIMITS } from './limits';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export interface ServerSettings {
@@ -10,6 +12,8 @@ export interface ServerSettings {
   dbPath: string;
   /** The app's web build; absent: no static files are served. */
   staticDir: string | undefined;
+  /** Logins per client address and minute. */
+  loginsPerMinute: number;
 }
 
 export class SettingsError extends Error {
@@ -30,11 +34,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const practiceToken = env.SORVILO_PRACTICE_TOKEN || DEFAULT_PRACTICE_TOKEN;
   if (practiceToken.length < 12)
     throw new SettingsError('SORVILO_PRACTICE_TOKEN must be at least 12 characters');
+  const logins = env.SORVILO_LOGINS_PER_MINUTE || String(DEFAULT_LIMITS.loginsPerMinute);
+  if (!/^\d{1,7}$/.test(logins) || Number(logins) < 1)
+    throw new SettingsError('SORVILO_LOGINS_PER_MINUTE must be a number from 1 to 9999999');
   return {
     passwordSuffix,
     practiceToken,
     dbPath: env.SORVILO_DB_PATH || DEFAULT_DB_PATH,
     staticDir: DEFAULT_STATIC_DIR,
+    loginsPerMinute: Number(logins),
   };
 }
 

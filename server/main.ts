@@ -1,5 +1,6 @@
 import { buildServer, type DemoServer } from './app';
 import { parsePort, settingsFromEnv } from './config';
+import { STOP_MS } from './limits';
 import { DEMO, demoPassword } from './seed';
 
 export interface RunningServer extends DemoServer {
@@ -18,6 +19,7 @@ export async function startDemoServer(argv = process.argv.slice(2)): Promise<Run
     passwordSuffix: settings.passwordSuffix,
     practiceToken: settings.practiceToken,
     staticDir: settings.staticDir,
+    limits: { loginsPerMinute: settings.loginsPerMinute },
   });
   const port = parsePort(process.env.PORT, 8080);
   // Loopback only: this is a demo with well-known credentials.
@@ -30,12 +32,16 @@ export async function startDemoServer(argv = process.argv.slice(2)): Promise<Run
   return { ...server, url };
 }
 
-/** Stops on Ctrl-C or a termination request, closing the listener and the database. */
+/**
+ * Stops on Ctrl-C or a termination request, closing the connections, the channels and the database;
+ * a stop that still hangs after a few seconds ends the process anyway.
+ */
 export function stopOnSignals(server: RunningServer): void {
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => process.exit(1), STOP_MS).unref();
     server.app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -27,6 +27,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** The typed password inside a sent one (the app appends the suffix), or undefined without the suffix. */
+export function withoutSuffix(sent: string, suffix: string): string | undefined {
+  return sent.length > suffix.length && sent.endsWith(suffix) ? sent.slice(0, -suffix.length) : undefined;
+}
+
 /** Rule of the app's password change: at least 6 characters, one of them a digit. */
 export function isAcceptablePassword(password: string): boolean {
   return password.length >= 6 && /[0-9]/.test(password);

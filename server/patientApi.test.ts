@@ -114,7 +114,7 @@ describe('login chain', () => {
       Code: 'fcm:abc+def&ghi',
     });
     assert.equal(res.statusCode, 200);
-    assert.equal(s.store.pushCode(1)?.code, 'fcm:abc+def&ghi');
+    assert.equal(s.store.pushes.code(1)?.code, 'fcm:abc+def&ghi');
   });
 
   it('answers the practice and the family', async () => {
@@ -337,7 +337,7 @@ describe('sending', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(await get(`/api/Anamnesi/Paziente/REQUESTPENDING/${ME}`), 0);
     assert.deepEqual(await get(`/api/Anamnesi/Paziente/${ME}`), []);
-    const stored = s.store.quizOf(1)[0];
+    const stored = s.store.quizzes.of(1)[0];
     assert.equal(stored?.valore, 1);
     assert.equal(stored?.nota, 'Penicillina');
   });
@@ -385,11 +385,15 @@ describe('password change', () => {
     }
   });
 
-  it('replaces the password, keeping the session', async () => {
+  it("replaces the password, keeping the session and ending the account's other logins", async () => {
     const t = await s.login(DEMO.noVideo);
+    const elsewhere = await s.login(DEMO.noVideo);
+    const someoneElse = await s.login(DEMO.otherPractice);
     const res = await change(t, PASSWORD + SUFFIX, `Nuova2026${SUFFIX}`);
     assert.equal(res.statusCode, 200);
     assert.equal((await s.call(t, 'GET', '/api/Account/GetCurrentUserInfo')).statusCode, 200);
+    assert.equal((await s.call(elsewhere, 'GET', '/api/Account/GetCurrentUserInfo')).statusCode, 401);
+    assert.equal((await s.call(someoneElse, 'GET', '/api/Account/GetCurrentUserInfo')).statusCode, 200);
     await assert.rejects(s.login(DEMO.noVideo));
     await s.login(DEMO.noVideo, 'Nuova2026');
   });

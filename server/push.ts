@@ -1,20 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { createHash, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 
-import { badRequest, notFound } from './errors';
 import { authenticated, CLOSE_REFUSED, sendFrame } from './realtime';
 import type { Store } from './store';
 import type { TokenStore } from './tokens';
 
 const authFrame = z.object({ type: z.literal('auth'), token: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/) });
-const pushBody = z.object({
-  title: z.string().trim().min(1).max(200),
-  body: z.string().trim().min(1).max(1000),
-  /** "pushVideoCall" invites the patient to the video-call page. */
-  type: z.enum(['pushVideoCall']).optional(),
-});
 
 interface Peer {
   ws: WebSocket;
@@ -42,16 +34,32 @@ export function pushMessage(title: string, body: string, type?: string) {
  */
 export class PushHub {
   private readonly peers = new Map<number, Set<Peer>>();
+  /** Open channels per token (by its digest). */
+  private readonly perToken = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
     private readonly tokens: TokenStore,
+    private readonly maxPerToken: number,
   ) {}
 
   private patientOf(token: string): number | undefined {
     const accountId = this.tokens.resolve(token);
-    const account = accountId === undefined ? undefined : this.store.account(accountId);
+    const account = accountId === undefined ? undefined : this.store.accounts.byId(accountId);
     return account?.patient_id ?? undefined;
+  }
+
+  /** Takes one of the token's channels, or answers undefined when it has all of them open. */
+  private claim(token: string): (() => void) | undefined {
+    const key = createHash('sha256').update(token).digest('base64url');
+    const open = this.perToken.get(key) ?? 0;
+    if (open >= this.maxPerToken) return undefined;
+    this.perToken.set(key, open + 1);
+    return () => {
+      const left = (this.perToken.get(key) ?? 1) - 1;
+      if (left === 0) this.perToken.delete(key);
+      else this.perToken.set(key, left);
+    };
   }
 
   readonly attach = (ws: WebSocket): void => {
@@ -61,11 +69,14 @@ export class PushHub {
         const auth = authFrame.safeParse(frame);
         const patientId = auth.success ? this.patientOf(auth.data.token) : undefined;
         if (!auth.success || patientId === undefined) return false;
+        const free = this.claim(auth.data.token);
+        if (free === undefined) return false;
         const peer = { ws, token: auth.data.token };
         const set = this.peers.get(patientId) ?? new Set();
         set.add(peer);
         this.peers.set(patientId, set);
         ws.on('close', () => {
+          free();
           set.delete(peer);
           if (set.size === 0 && this.peers.get(patientId) === set) this.peers.delete(patientId);
         });
@@ -89,17 +100,5 @@ export class PushHub {
       delivered++;
     }
     return delivered;
-  }
-
-  /** The practice side: a push to one patient, plain or inviting to a video call. */
-  routes(app: FastifyInstance): void {
-    app.post('/practice/api/patients/:key/push', async (request) => {
-      const patient = this.store.patientByKey((request.params as { key: string }).key);
-      if (!patient) throw notFound();
-      const parsed = pushBody.safeParse(request.body);
-      if (!parsed.success) throw badRequest();
-      const { title, body, type } = parsed.data;
-      return { delivered: this.deliver(patient.id, pushMessage(title, body, type)) };
-    });
   }
 }

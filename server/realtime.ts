@@ -1,7 +1,7 @@
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
-import { type WebSocket, WebSocketServer } from 'ws';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+
+import { forbidden } from './errors';
 
 /** Largest frame any peer may send; the server closes a connection that sends more. */
 export const MAX_FRAME = 64 * 1024;
@@ -58,32 +58,43 @@ export function authenticated(
   });
 }
 
+/** A browser page may open a channel only from the server's own origin (its Origin names the Host). */
+export async function sameOrigin(request: FastifyRequest): Promise<void> {
+  const { origin, host } = request.headers;
+  if (origin === undefined) return;
+  let from: string;
+  try {
+    from = new URL(origin).host;
+  } catch {
+    throw forbidden();
+  }
+  if (from.toLowerCase() !== (host ?? '').toLowerCase()) throw forbidden();
+}
+
+export interface ChannelOptions {
+  channels: Record<string, Channel>;
+  log: (line: string) => void;
+}
+
 /**
  * WebSocket channels on the server's own origin, by path. The upgrade carries no credential (a
  * query would reach the access log): each channel authenticates with the peer's first frame.
  */
-export function realtime(
-  app: FastifyInstance,
-  channels: Record<string, Channel>,
-  log: (line: string) => void,
-): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, clientTracking: true });
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // Like the request log: the path without its query, never a header.
-    const path = (request.url ?? '').split('?')[0] ?? '';
-    const channel = Object.hasOwn(channels, path) ? channels[path] : undefined;
-    if (!channel) {
-      log(`UPGRADE ${path} 404`);
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(request, socket, head, (ws) => {
+export const realtime: FastifyPluginAsync<ChannelOptions> = async (app, { channels, log }) => {
+  for (const [path, channel] of Object.entries(channels)) {
+    app.get(path, { websocket: true, onRequest: sameOrigin }, (socket) => {
+      // Like the request log: the path without its query, never a header.
       log(`UPGRADE ${path} 101`);
-      channel(ws);
+      channel(socket);
     });
-  });
-  app.addHook('onClose', async () => {
-    for (const ws of wss.clients) ws.terminate();
-    await new Promise<void>((resolve) => wss.close(() => resolve()));
-  });
-}
+  }
+};
+
+/** Options of @fastify/websocket: frames are size-limited, and a stop ends every channel at once. */
+export const websocketOptions = {
+  options: { maxPayload: MAX_FRAME },
+  preClose(this: FastifyInstance, done: () => void) {
+    for (const ws of this.websocketServer.clients) ws.terminate();
+    this.websocketServer.close(() => done());
+  },
+};

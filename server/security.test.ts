@@ -9,6 +9,7 @@ import {
   form,
   JSON_TYPE,
   PASSWORD,
+  PRACTICE_TOKEN,
   SUFFIX,
   type TestServer,
   tokenRequest,
@@ -149,8 +150,8 @@ describe('authorisation', () => {
       Tipo: 0,
       Messaggio: 'x',
     });
-    const quiz = s.store.quiz(saraRow('quiz'))!;
-    const marioQuiz = s.store.quizOf(1)[0]!;
+    const quiz = s.store.quizzes.byId(saraRow('quiz'))!;
+    const marioQuiz = s.store.quizzes.of(1)[0]!;
     const quizAnswer = (id: number, patient: number) => [
       { ID: id, IDPaziente: patient, DataRisposta: '2026-01-01T10:00:00', Valore: true, Nota: '' },
     ];
@@ -211,9 +212,9 @@ describe('authorisation', () => {
     });
     assert.equal(push.statusCode, 403);
     // Nothing of Sara's changed.
-    assert.equal(s.store.quiz(quiz.id)?.data_risposta, null);
-    assert.equal(s.store.notice(saraMessage)?.tipo, 0);
-    assert.equal(s.store.pushCode(6), undefined);
+    assert.equal(s.store.quizzes.byId(quiz.id)?.data_risposta, null);
+    assert.equal(s.store.messages.notice(saraMessage)?.tipo, 0);
+    assert.equal(s.store.pushes.code(6), undefined);
   });
 });
 
@@ -324,9 +325,82 @@ describe('bad input', () => {
     assert.deepEqual([huge.statusCode, huge.json()], [413, { error: 'payload_too_large' }]);
   });
 
+  it('refuses date-times that do not exist, and form fields sent twice', async () => {
+    const review = (DataRisposta: string) =>
+      JSON.stringify({ ID: 1, IDPaziente: 1001, DataRisposta, Valore: 3, Nota: '' });
+    const quiz = (DataRisposta: string) =>
+      JSON.stringify([{ ID: 1, IDPaziente: 1001, DataRisposta, Valore: true, Nota: '' }]);
+    const cases: [string, 'POST' | 'PUT', string, string, string?][] = [
+      ['review on 9999-99-99', 'PUT', '/api/Valutazioni/1', review('9999-99-99T99:99:99')],
+      ['review on 30 February', 'PUT', '/api/Valutazioni/1', review('2026-02-30T10:00:00')],
+      ['review at 24:00', 'PUT', '/api/Valutazioni/1', review('2026-01-01T24:00:00.000')],
+      ['review at minute 60', 'PUT', '/api/Valutazioni/1', review('2026-01-01T10:60:00')],
+      ['review in zone +25:00', 'PUT', '/api/Valutazioni/1', review('2026-01-01T10:00:00+25:00')],
+      ['answer on 13/2026', 'PUT', '/api/Anamnesi', quiz('2026-13-01T10:00:00')],
+      [
+        'user name twice',
+        'POST',
+        '/Token',
+        `username=${DEMO.patient}&username=other&password=${encodeURIComponent(PASSWORD + SUFFIX)}&grant_type=password`,
+        FORM_TYPE,
+      ],
+      [
+        'push code twice',
+        'POST',
+        '/api/RegisterPushNotification/RegisterPushCode',
+        'ID=-1&CODStudio=SORV&IDPaziente=1001&Code=a&Code=b',
+        FORM_TYPE,
+      ],
+    ];
+    for (const [name, method, url, payload, type] of cases) {
+      const res = await raw(method, url, payload, type);
+      assert.deepEqual([res.statusCode, res.json()], [400, { error: 'invalid_request' }], name);
+    }
+    // The same date-times, as they exist, are taken.
+    const [pending] = s.store.reviews.of(1).filter((r) => r.data_risposta === null);
+    const ok = await raw(
+      'PUT',
+      `/api/Valutazioni/${pending!.id}`,
+      JSON.stringify({
+        ID: pending!.id,
+        IDPaziente: 1001,
+        DataRisposta: '2028-02-29T23:59:59.123',
+        Valore: 3,
+      }),
+    );
+    assert.equal(ok.statusCode, 200);
+  });
+
   it('keeps other bodies small', async () => {
     const res = await s.call(mario, 'POST', '/api/Notifica', { ...note, Messaggio: 'x'.repeat(70_000) });
     assert.deepEqual([res.statusCode, res.json()], [413, { error: 'payload_too_large' }]);
+  });
+});
+
+describe('browsers', () => {
+  it('answers only requests that name a loopback host, so a rebound DNS name reaches nothing', async () => {
+    const cases: [string, number][] = [
+      ['127.0.0.1:8080', 200],
+      ['localhost:49152', 200],
+      ['LOCALHOST', 200],
+      ['[::1]:8080', 200],
+      ['evil.example:8080', 421],
+      ['evil.example', 421],
+      ['127.0.0.1.evil.example', 421],
+      ['localhost.evil.example:8080', 421],
+      ['127.0.0.2:8080', 421],
+    ];
+    for (const [host, status] of cases) {
+      for (const [url, headers] of [
+        ['/health', {}],
+        ['/practice/api/patients', { 'x-practice-token': PRACTICE_TOKEN }],
+        ['/api/Account/GetCurrentUserInfo?', { authorization: `Bearer ${mario}` }],
+      ] as const) {
+        const res = await s.app.inject({ method: 'GET', url, headers: { ...headers, host } });
+        assert.equal(res.statusCode, status, `${host} ${url}`);
+        if (status === 421) assert.deepEqual(res.json(), { error: 'misdirected_request' });
+      }
+    }
   });
 });
 

@@ -1,10 +1,12 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 
-import { authenticate } from './auth';
-import { ApiError, badRequest, forbidden, notFound } from './errors';
+import { bearerAuth } from './auth';
+import { ApiError, forbidden } from './errors';
+import type { PracticeCredential } from './guard';
 import { authenticated, CLOSE_REPLACED, sendFrame } from './realtime';
 import type { Store } from './store';
 import type { TokenStore } from './tokens';
@@ -87,58 +89,42 @@ export class Signalling {
   private readonly patients = new Map<number, WebSocket>();
   private readonly calls = new Map<string, Call>();
   private readonly settings = videoSettings();
-  private readonly accountByPatient;
 
   constructor(
     private readonly store: Store,
     private readonly tokens: TokenStore,
-    private readonly practiceToken: string,
+    private readonly practice: PracticeCredential,
     private readonly now: () => number = Date.now,
-  ) {
-    this.accountByPatient = store.db.prepare(
-      'SELECT video_conf FROM account WHERE patient_id = ? AND video_conf IS NOT NULL ORDER BY id LIMIT 1',
-    );
-  }
-
-  /** The video number a patient is called on, if their login has one. */
-  videoIdOf(patientId: number): number | undefined {
-    return (this.accountByPatient.get(patientId) as { video_conf: number } | undefined)?.video_conf;
-  }
+  ) {}
 
   isWaiting(videoId: number): boolean {
     return this.patients.has(videoId);
   }
 
+  /** Patient side: a session for the caller's own login and the shared video password. */
   routes(app: FastifyInstance): void {
-    // Patient side: a session for the caller's own login and the shared video password.
-    app.post('/video/session', async (request) => {
-      const caller = authenticate(request, this.store, this.tokens);
-      const parsed = sessionBody.safeParse(request.body);
-      if (!parsed.success) throw badRequest();
-      const { appId, login, password } = parsed.data;
-      const videoId = caller.account.video_conf;
-      if (videoId === null) throw forbidden();
-      const matches =
-        String(appId) === this.settings.appId &&
-        login.toLowerCase() === caller.account.username.toLowerCase() &&
-        sameSecret(password, this.settings.password);
-      if (!matches) throw new ApiError(401, 'invalid_video_login');
-      this.prune();
-      const token = randomBytes(32).toString('base64url');
-      this.sessions.set(digest(token).toString('base64url'), {
-        accountId: caller.account.id,
-        videoId,
-        expires: this.now() + SESSION_LIFETIME_MS,
+    const onRequest = bearerAuth(this.store, this.tokens);
+    app
+      .withTypeProvider<ZodTypeProvider>()
+      .post('/video/session', { onRequest, schema: { body: sessionBody } }, async (request) => {
+        const { caller } = request;
+        const { appId, login, password } = request.body;
+        const videoId = caller.account.video_conf;
+        if (videoId === null) throw forbidden();
+        const matches =
+          String(appId) === this.settings.appId &&
+          login.toLowerCase() === caller.account.username.toLowerCase() &&
+          sameSecret(password, this.settings.password);
+        if (!matches) throw new ApiError(401, 'invalid_video_login');
+        this.prune();
+        const token = randomBytes(32).toString('base64url');
+        this.sessions.set(digest(token).toString('base64url'), {
+          accountId: caller.account.id,
+          videoId,
+          expires: this.now() + SESSION_LIFETIME_MS,
+        });
+        return { id: randomUUID(), userId: videoId, token };
       });
-      return { id: randomUUID(), userId: videoId, token };
-    });
-
-    app.get('/practice/api/patients/:key/videocall', async (request) => {
-      const patient = this.store.patientByKey((request.params as { key: string }).key);
-      if (!patient) throw notFound();
-      const videoId = this.videoIdOf(patient.id);
-      return { videoId: videoId ?? null, waiting: videoId !== undefined && this.isWaiting(videoId) };
-    });
   }
 
   private prune(): void {
@@ -167,7 +153,7 @@ export class Signalling {
           return true;
         }
         const practice = practiceLogin.safeParse(frame);
-        if (practice.success && sameSecret(practice.data.token, this.practiceToken)) {
+        if (practice.success && this.practiceAccepts(practice.data.token)) {
           ws.on('close', () => this.endCallsOf(ws));
           sendFrame(ws, { type: 'ready', userId: PRACTICE_VIDEO_ID });
           onFrame = (f) => this.fromPractice(ws, f);
@@ -178,6 +164,15 @@ export class Signalling {
       (frame) => onFrame(frame),
     );
   };
+
+  /** The practice credential, under its throttle (a refused one just closes the channel). */
+  private practiceAccepts(token: string): boolean {
+    try {
+      return this.practice.check(token);
+    } catch {
+      return false;
+    }
+  }
 
   private acceptPatient(ws: WebSocket, videoId: number): void {
     // One call page per number: a newer login replaces the older one.
@@ -205,8 +200,8 @@ export class Signalling {
     if (!parsed.success) return;
     const frame = parsed.data;
     if (frame.type === 'call') {
-      const patient = this.store.patientByKey(frame.patientKey);
-      const videoId = patient && this.videoIdOf(patient.id);
+      const patient = this.store.patients.byKey(frame.patientKey);
+      const videoId = patient && this.store.accounts.videoConfOfPatient(patient.id);
       const target = videoId === undefined ? undefined : this.patients.get(videoId);
       if (videoId === undefined || !target) {
         sendFrame(ws, { type: 'error', error: 'patient_not_waiting', patientKey: frame.patientKey });

@@ -69,6 +69,41 @@ describe('web build', () => {
     assert.deepEqual([post.statusCode, post.json()], [404, { error: 'not_found' }]);
   });
 
+  it('sends the security headers with the pages, nosniff with every answer and no-store with patient data', async () => {
+    const token = await s.login();
+    const cases: [string, () => ReturnType<typeof get>, boolean, string | undefined][] = [
+      ['the app', () => get('/'), true, 'no-cache'],
+      ['an app route', () => get('/dashboard'), true, 'no-cache'],
+      ['a bundle', () => get('/_expo/static/js/entry-abc.js'), true, 'public, max-age=31536000, immutable'],
+      ['the console', () => get('/practice'), true, undefined],
+      ['the console script', () => get('/practice/console.js'), true, undefined],
+      ['patient data', () => s.call(token, 'GET', '/api/Appuntamento/Paziente/SORV1001'), false, 'no-store'],
+      ['a refusal', () => s.call(token, 'GET', '/api/Appuntamento/Paziente/LUNA2001'), false, 'no-store'],
+      [
+        'the practice API',
+        () => s.app.inject({ method: 'GET', url: '/practice/api/patients' }),
+        false,
+        'no-store',
+      ],
+    ];
+    for (const [name, request, isPage, cache] of cases) {
+      const { headers } = await request();
+      assert.equal(headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(headers['cache-control'], cache, name);
+      if (!isPage) continue;
+      const csp = String(headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ])
+        assert.ok(csp.includes(directive), `${name}: ${csp}`);
+      assert.ok(!csp.includes('upgrade-insecure-requests'), name);
+      assert.equal(headers['x-frame-options'], 'DENY', name);
+    }
+  });
+
   it('answers the health check', async () => {
     assert.deepEqual((await get('/health')).json(), { status: 'ok' });
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildServer, type DemoServer } from './app';
+import type { Limits, Timeouts } from './limits';
 import { DEMO, demoPassword } from './seed';
 
 export const SUFFIX = '#Sv26!';
@@ -39,7 +40,9 @@ export function tokenRequest(username: string, password: string): InjectOptions 
   };
 }
 
-export async function createTestServer(options: { staticDir?: string } = {}): Promise<TestServer> {
+export async function createTestServer(
+  options: { staticDir?: string; limits?: Partial<Limits>; timeouts?: Partial<Timeouts> } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-test-'));
   const lines: string[] = [];
   const clock = { now: Date.now() };
@@ -50,6 +53,9 @@ export async function createTestServer(options: { staticDir?: string } = {}): Pr
     staticDir: options.staticDir,
     log: (line) => lines.push(line),
     now: () => clock.now,
+    // The files log in many times from one address; the per-address limit has its own test.
+    limits: { loginsPerMinute: 10_000, ...options.limits },
+    timeouts: options.timeouts,
   });
   const { app } = server;
   return {

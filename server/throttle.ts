@@ -1,45 +1,75 @@
+import { createHash } from 'node:crypto';
+
 export const MAX_FAILURES = 5;
 export const WINDOW_MS = 10 * 60 * 1000;
-// Bounds the memory a flood of made-up user names can take.
-const MAX_TRACKED = 10_000;
+// Bounds the memory a flood of made-up names can take. Hashes are run a few at a time, so the
+// checks of one window (about 30,000 at most) never fill it.
+export const MAX_TRACKED = 100_000;
 
-/** Failed logins per user name in a sliding window; past the limit the name is refused until they age out. */
+/** One password check in progress: ends as a failure, or is released (a success, or never evaluated). */
+export interface Attempt {
+  fail(): void;
+  release(): void;
+}
+
+interface Entry {
+  failures: number[];
+  pending: number;
+}
+
+/**
+ * Password checks per name (a user name, or the practice credential) in a sliding window. An attempt
+ * counts from the moment it starts, before the password is even looked at, so however many arrive at
+ * once no more than MAX_FAILURES wrong ones are evaluated in a window. A success does not wipe the
+ * failures before it: they age out.
+ */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly entries = new Map<string, Entry>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly maxTracked = MAX_TRACKED,
+  ) {}
 
-  isBlocked(username: string): boolean {
-    return this.recent(username).length >= MAX_FAILURES;
-  }
-
-  recordFailure(username: string): void {
-    if (this.failures.size >= MAX_TRACKED) this.prune();
-    const list = this.recent(username);
-    list.push(this.now());
-    this.failures.set(key(username), list);
-  }
-
-  reset(username: string): void {
-    this.failures.delete(key(username));
-  }
-
-  private recent(username: string): number[] {
+  /** Starts an attempt, or answers undefined when the name has none left in the window. */
+  begin(name: string): Attempt | undefined {
+    const k = key(name);
+    let entry = this.entries.get(k);
+    if (entry === undefined) {
+      if (this.entries.size >= this.maxTracked) this.prune();
+      // Still full of live names: refusing a new name is safe, forgetting a blocked one is not.
+      if (this.entries.size >= this.maxTracked) return undefined;
+      entry = { failures: [], pending: 0 };
+      this.entries.set(k, entry);
+    }
     const since = this.now() - WINDOW_MS;
-    return (this.failures.get(key(username)) ?? []).filter((t) => t > since);
+    entry.failures = entry.failures.filter((t) => t > since);
+    if (entry.failures.length + entry.pending >= MAX_FAILURES) return undefined;
+    entry.pending++;
+    const held = entry;
+    let ended = false;
+    const end = (failed: boolean) => {
+      if (ended) return;
+      ended = true;
+      held.pending--;
+      if (failed) held.failures.push(this.now());
+      else if (held.pending === 0 && held.failures.length === 0) this.entries.delete(k);
+    };
+    return { fail: () => end(true), release: () => end(false) };
+  }
+
+  /** How many names are tracked (for tests and the memory bound). */
+  get size(): number {
+    return this.entries.size;
   }
 
   private prune(): void {
     const since = this.now() - WINDOW_MS;
-    for (const [name, list] of this.failures) {
-      if (!list.some((t) => t > since)) this.failures.delete(name);
-    }
-    // Still full of live entries: drop the oldest names rather than grow without bound.
-    for (const name of this.failures.keys()) {
-      if (this.failures.size < MAX_TRACKED) break;
-      this.failures.delete(name);
+    for (const [k, entry] of this.entries) {
+      if (entry.pending === 0 && !entry.failures.some((t) => t > since)) this.entries.delete(k);
     }
   }
 }
 
-const key = (username: string) => username.trim().toLowerCase();
+// A digest: every name takes the same little room, however long it is.
+const key = (name: string) => createHash('sha256').update(name.trim().toLowerCase()).digest('base64url');

@@ -26,5 +26,16 @@ export function isCalendarDay(text: string): boolean {
   return d.toISOString().slice(0, 10) === text;
 }
 
-/** ISO-8601 date-time as the app writes it: date, "T", time, optional fraction, optional zone. */
-export const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-](\d{2}):(\d{2}))?$/;
+
+/**
+ * True for an ISO-8601 date-time as the app writes it (date, "T", time, optional fraction, optional
+ * zone) that exists: a calendar day, hours to 23, minutes and seconds to 59, zones to 23:59.
+ */
+export function isDateTime(text: string): boolean {
+  const m = DATE_TIME.exec(text);
+  if (!m || !isCalendarDay(m[1]!)) return false;
+  const [hh, mm, ss] = [m[2], m[3], m[4]].map(Number) as [number, number, number];
+  if (hh > 23 || mm > 59 || ss > 59) return false;
+  return m[7] === undefined || (Number(m[7]) <= 23 && Number(m[8]) <= 59);
+}

@@ -37,6 +37,14 @@ export class TokenStore {
     return entry.accountId;
   }
 
+  /** Ends every login of the account except the one of `kept` (a password change ends the others). */
+  revokeOthers(accountId: number, kept: string): void {
+    const keep = digest(kept);
+    for (const [key, entry] of this.entries) {
+      if (entry.accountId === accountId && key !== keep) this.entries.delete(key);
+    }
+  }
+
   private prune(): void {
     const now = this.now();
     for (const [key, entry] of this.entries) if (entry.expires <= now) this.entries.delete(key);

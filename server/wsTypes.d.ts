@@ -4,7 +4,7 @@ declare module 'ws' {
   import type { Duplex } from 'node:stream';
 
   export class WebSocket {
-    constructor(url: string);
+    constructor(url: string, options?: { origin?: string; headers?: Record<string, string> });
     static readonly OPEN: 1;
     readonly readyState: 0 | 1 | 2 | 3;
     send(data: string): void;
@@ -17,6 +17,7 @@ declare module 'ws' {
     once(event: 'open', listener: () => void): this;
     once(event: 'close', listener: (code: number, reason: Buffer) => void): this;
     once(event: 'error', listener: (error: Error) => void): this;
+    once(event: 'unexpected-response', listener: (request: unknown, response: IncomingMessage) => void): this;
   }
 
   export class WebSocketServer {

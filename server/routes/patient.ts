@@ -1,9 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { authenticate, type Caller, patientForKey, reachablePatients, requireSelf } from '../auth';
-import { ApiError, badRequest, forbidden, tooLarge, unauthorized } from '../errors';
-import { hashPassword, isAcceptablePassword, verifyPassword } from '../passwords';
+import { bearerAuth, patientForKey, reachablePatients, requireSelf } from '../auth';
+import { ApiError, badRequest, forbidden, tooLarge } from '../errors';
+import type { PasswordGuard } from '../guard';
+import type { Limits } from '../limits';
+import { isAcceptablePassword, withoutSuffix } from '../passwords';
 import {
   accountJson,
   appointmentJson,
@@ -17,16 +21,16 @@ import {
   reviewJson,
   studioJson,
 } from '../records';
-import { Kind, type Store, Tipo } from '../store';
-import type { LoginThrottle } from '../throttle';
-import { ISO_DATE_TIME, localDay, utcStamp } from '../time';
+import { Kind, type PatientRow, type Store, Tipo } from '../store';
+import { isDateTime, localDay, utcStamp } from '../time';
 import type { TokenStore } from '../tokens';
 
 export interface PatientApiDeps {
   store: Store;
   tokens: TokenStore;
-  throttle: LoginThrottle;
+  guard: PasswordGuard;
   passwordSuffix: string;
+  limits: Pick<Limits, 'pendingPhotos' | 'pendingPhotoBytes' | 'messagesPerPatient'>;
 }
 
 /** Largest photo accepted, counted in base64 characters. */
@@ -34,28 +38,20 @@ export const PHOTO_LIMIT = 15 * 1024 * 1024;
 export const PHOTO_BODY_LIMIT = PHOTO_LIMIT + 64 * 1024;
 const MAX_TEXT = 4000;
 
-function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) throw badRequest();
-  return result.data;
-}
-
 const shortText = z.string().min(1).max(256);
 const message = z.string().trim().min(1).max(MAX_TEXT);
 const note = z.string().max(MAX_TEXT).nullish();
 // The app sends its patient code as a text; records it echoes back carry it as a number.
 const patientCode = z.union([z.string().max(20), z.int()]);
-const isoDateTime = z.string().regex(ISO_DATE_TIME);
+const dateTime = z.string().max(40).refine(isDateTime);
 const digits = z
   .string()
   .regex(/^\d{1,15}$/)
   .transform(Number);
 
-const tokenBody = z.object({
-  username: shortText,
-  password: z.string().min(1).max(1024),
-  grant_type: z.literal('password'),
-});
+const keyed = z.object({ key: z.string() });
+const byId = z.object({ id: digits });
+
 const changePasswordBody = z.object({
   OldPassword: z.string().max(1024),
   NewPassword: z.string().max(1024),
@@ -82,7 +78,7 @@ const quizBody = z
     z.object({
       ID: z.int(),
       IDPaziente: patientCode,
-      DataRisposta: isoDateTime,
+      DataRisposta: dateTime,
       Valore: z.boolean(),
       Nota: note,
     }),
@@ -92,7 +88,7 @@ const quizBody = z
 const reviewBody = z.object({
   ID: z.int(),
   IDPaziente: patientCode,
-  DataRisposta: isoDateTime,
+  DataRisposta: dateTime,
   Valore: z.int().min(-1).max(5),
   Nota: note,
 });
@@ -108,263 +104,270 @@ function decodeJpeg(text: string): Buffer {
   return bytes;
 }
 
-export function patientApi(app: FastifyInstance, deps: PatientApiDeps): void {
-  const { store, tokens, throttle, passwordSuffix } = deps;
+/**
+ * The patient API, under /api. Every request is authenticated by the bearer token before its body is
+ * even read; a customer studio key in a path must be the caller's own or a family member's.
+ */
+export const patientApi: FastifyPluginAsyncZod<PatientApiDeps> = async (app, deps) => {
+  const { store, tokens, guard, passwordSuffix, limits } = deps;
 
-  /** The typed password inside a sent one, or undefined when the suffix is missing. */
-  const withoutSuffix = (sent: string) =>
-    sent.length > passwordSuffix.length && sent.endsWith(passwordSuffix)
-      ? sent.slice(0, -passwordSuffix.length)
-      : undefined;
+  app.addHook('onRequest', bearerAuth(store, tokens));
+  // Unknown paths too: nothing under /api answers without a token.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
 
-  // Spent on unknown user names too, so the answer time does not tell which names exist.
-  const decoy = hashPassword('decoy-password-0');
+  const patientOf = (request: FastifyRequest<{ Params: { key: string } }>) =>
+    patientForKey(request.caller, request.params.key);
 
-  app.post('/Token', async (request, reply) => {
-    const body = parse(tokenBody, request.body);
-    if (throttle.isBlocked(body.username)) throw new ApiError(429, 'too_many_attempts');
-    const account = store.accountByName(body.username);
-    const typed = withoutSuffix(body.password);
-    const ok = await verifyPassword(typed ?? body.password, account?.password_hash ?? (await decoy));
-    if (!account || typed === undefined || !ok) {
-      throttle.recordFailure(body.username);
-      throw new ApiError(400, 'invalid_grant');
-    }
-    throttle.reset(body.username);
-    const { token, expiresIn } = tokens.issue(account.id);
-    reply.header('cache-control', 'no-store');
-    return { access_token: token, token_type: 'bearer', expires_in: expiresIn };
-  });
+  app.get('/Account/GetCurrentUserInfo', async ({ caller }) => accountJson(caller.account, caller.self));
 
-  // Everything under /api needs a bearer token, checked before the body is even read.
-  const callers = new WeakMap<FastifyRequest, Caller>();
-  app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/api/')) callers.set(request, authenticate(request, store, tokens));
-  });
-  const caller = (request: FastifyRequest): Caller => {
-    const c = callers.get(request);
-    if (c === undefined) throw unauthorized();
-    return c;
-  };
-  const keyed = (request: FastifyRequest) => {
-    const { key } = request.params as { key: string };
-    return patientForKey(caller(request), key);
-  };
+  app.post(
+    '/Account/UpdateUserVideoConf',
+    { schema: { querystring: z.object({ username: shortText }) } },
+    async ({ caller, query }) => {
+      if (query.username.toLowerCase() !== caller.account.username.toLowerCase()) throw forbidden();
+      return { CodVideoConf: String(store.accounts.ensureVideoConf(caller.account.id)) };
+    },
+  );
 
-  app.get('/api/Account/GetCurrentUserInfo', async (request) => {
-    const c = caller(request);
-    return accountJson(c.account, c.self);
-  });
+  app.post(
+    '/Account/UpdateUserInfo',
+    { schema: { body: completeBody }, config: { rateLimit: {} } },
+    async ({ caller, body, ip }) => {
+      const { account } = caller;
+      if (body.username.toLowerCase() !== account.username.toLowerCase()) throw forbidden();
+      if (!(await guard.check(account.username, ip, body.codcomplete, account.password_hash))) {
+        throw new ApiError(400, 'password_mismatch');
+      }
+      if (account.patient_id === null) {
+        if (account.pending_patient_id === null) throw badRequest();
+        store.accounts.link(account.id);
+      }
+      // The app goes straight on to the practice after this step, so the account gets its video number too.
+      store.accounts.ensureVideoConf(account.id);
+      const linked = store.accounts.byId(account.id)!;
+      return accountJson(linked, store.patients.byId(linked.patient_id!));
+    },
+  );
 
-  app.post('/api/Account/UpdateUserVideoConf', async (request) => {
-    const c = caller(request);
-    const { username } = parse(z.object({ username: shortText }), request.query);
-    if (username.toLowerCase() !== c.account.username.toLowerCase()) throw forbidden();
-    return { CodVideoConf: String(store.ensureVideoConf(c.account.id)) };
-  });
+  app.post(
+    '/Account/ChangePassword',
+    { schema: { body: changePasswordBody }, config: { rateLimit: {} } },
+    async ({ caller, body, ip }) => {
+      const { account, self } = caller;
+      if (self === undefined || body.CodStudio !== self.cod) throw forbidden();
+      const [old, next, confirm] = [body.OldPassword, body.NewPassword, body.ConfirmPassword].map((sent) =>
+        withoutSuffix(sent, passwordSuffix),
+      );
+      if (old === undefined || next === undefined || confirm === undefined) throw badRequest();
+      if (!(await guard.check(account.username, ip, old, account.password_hash))) {
+        throw new ApiError(400, 'password_mismatch');
+      }
+      if (!isAcceptablePassword(next) || next !== confirm) throw badRequest();
+      store.accounts.setPassword(account.id, await guard.hash(ip, next));
+      // Whoever else held a login of this account loses it; the device that made the change keeps its own.
+      tokens.revokeOthers(account.id, caller.token);
+      return { ok: true };
+    },
+  );
 
-  app.post('/api/Account/UpdateUserInfo', async (request) => {
-    const c = caller(request);
-    const body = parse(completeBody, request.body);
-    if (body.username.toLowerCase() !== c.account.username.toLowerCase()) throw forbidden();
-    if (!(await verifyPassword(body.codcomplete, c.account.password_hash))) {
-      throw new ApiError(400, 'password_mismatch');
-    }
-    if (c.account.patient_id === null) {
-      if (c.account.pending_patient_id === null) throw badRequest();
-      store.linkAccount(c.account.id);
-    }
-    // The app goes straight on to the practice after this step, so the account gets its video number too.
-    store.ensureVideoConf(c.account.id);
-    const account = store.account(c.account.id)!;
-    return accountJson(account, store.patient(account.patient_id!));
-  });
+  app.post(
+    '/RegisterPushNotification/RegisterPushCode',
+    { schema: { body: pushBody } },
+    async ({ caller, body }) => {
+      const self = requireSelf(caller, body.CODStudio, body.IDPaziente);
+      store.pushes.setCode(self.id, body.Code);
+      return { ok: true };
+    },
+  );
 
-  app.post('/api/Account/ChangePassword', async (request) => {
-    const c = caller(request);
-    const body = parse(changePasswordBody, request.body);
-    if (c.self === undefined || body.CodStudio !== c.self.cod) throw forbidden();
-    const [old, next, confirm] = [body.OldPassword, body.NewPassword, body.ConfirmPassword].map(
-      withoutSuffix,
-    );
-    if (old === undefined || next === undefined || confirm === undefined) throw badRequest();
-    if (!(await verifyPassword(old, c.account.password_hash))) throw new ApiError(400, 'password_mismatch');
-    if (!isAcceptablePassword(next) || next !== confirm) throw badRequest();
-    store.setPassword(c.account.id, await hashPassword(next));
-    return { ok: true };
-  });
+  app.get(
+    '/Studio/COD/:cod',
+    { schema: { params: z.object({ cod: z.string() }) } },
+    async ({ caller, params }) => {
+      if (caller.self === undefined || params.cod !== caller.self.cod) throw forbidden();
+      return studioJson(store.studios.byId(caller.self.studio_id)!);
+    },
+  );
 
-  app.post('/api/RegisterPushNotification/RegisterPushCode', async (request) => {
-    const c = caller(request);
-    const body = parse(pushBody, request.body);
-    const self = requireSelf(c, body.CODStudio, body.IDPaziente);
-    store.setPushCode(self.id, body.Code);
-    return { ok: true };
-  });
-
-  app.get('/api/Studio/COD/:cod', async (request) => {
-    const c = caller(request);
-    const { cod } = request.params as { cod: string };
-    if (c.self === undefined || cod !== c.self.cod) throw forbidden();
-    return studioJson(store.studio(c.self.studio_id)!);
-  });
-
-  app.get('/api/Famiglia/Paziente/:key', async (request) => {
-    const p = keyed(request);
-    return store.family(p.id).map((f) => familyJson(p, f));
+  app.get('/Famiglia/Paziente/:key', { schema: { params: keyed } }, async (request) => {
+    const p = patientOf(request);
+    return store.patients.family(p.id).map((f) => familyJson(p, f));
   });
 
   // Counters.
-  app.get('/api/CountPushnotifications/getCount/:key/:kind', async (request, reply) => {
-    const p = keyed(request);
-    const kind = parse(
-      z
-        .string()
-        .regex(/^[1-7]$/)
-        .transform(Number),
-      (request.params as { kind: string }).kind,
-    );
-    reply.type('text/plain; charset=utf-8');
-    return String(store.unreadPushes(p.id, kind));
-  });
-  app.get('/api/Documento/Paziente/Count/:key/FILTER/:filter', async (request) => {
-    const p = keyed(request);
-    const filter = parse(
-      z.enum(['0', '10']).transform(Number),
-      (request.params as { filter: string }).filter,
-    );
-    return store.countDocuments(p.id, filter);
-  });
-  app.get('/api/Notifica/Count/:key/FILTER/:filter', async (request) => {
-    const p = keyed(request);
-    const filter = parse(
-      z.enum(['11', '12']).transform(Number),
-      (request.params as { filter: string }).filter,
-    );
-    return store.countPublications(p, filter);
-  });
-  app.get('/api/Anamnesi/Paziente/REQUESTPENDING/:key', async (request) =>
-    store.countPendingQuiz(keyed(request).id),
+  app.get(
+    '/CountPushnotifications/getCount/:key/:kind',
+    {
+      schema: {
+        params: keyed.extend({
+          kind: z
+            .string()
+            .regex(/^[1-7]$/)
+            .transform(Number),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const p = patientOf(request);
+      reply.type('text/plain; charset=utf-8');
+      return String(store.pushes.unread(p.id, request.params.kind));
+    },
   );
-  app.get('/api/Valutazioni/Paziente/REQUESTPENDING/:key', async (request) =>
-    store.hasPendingReview(keyed(request).id),
+  app.get(
+    '/Documento/Paziente/Count/:key/FILTER/:filter',
+    { schema: { params: keyed.extend({ filter: z.enum(['0', '10']).transform(Number) }) } },
+    async (request) => store.documents.count(patientOf(request).id, request.params.filter),
+  );
+  app.get(
+    '/Notifica/Count/:key/FILTER/:filter',
+    { schema: { params: keyed.extend({ filter: z.enum(['11', '12']).transform(Number) }) } },
+    async (request) => store.publications.count(patientOf(request), request.params.filter),
+  );
+  app.get('/Anamnesi/Paziente/REQUESTPENDING/:key', { schema: { params: keyed } }, async (request) =>
+    store.quizzes.countPending(patientOf(request).id),
+  );
+  app.get('/Valutazioni/Paziente/REQUESTPENDING/:key', { schema: { params: keyed } }, async (request) =>
+    store.reviews.hasPending(patientOf(request).id),
   );
 
   // Lists; the "AndClean" ones also clear their section's badge.
-  app.get('/api/Appuntamento/Paziente/:key', async (request) => {
-    const p = keyed(request);
-    return store.appointments(p.id, localDay(new Date())).map((a) => appointmentJson(p, a));
+  const agenda = (p: PatientRow) =>
+    store.appointments.from(p.id, localDay(new Date())).map((a) => appointmentJson(p, a));
+  app.get('/Appuntamento/Paziente/:key', { schema: { params: keyed } }, async (request) =>
+    agenda(patientOf(request)),
+  );
+  app.get('/Appuntamento/PazienteAndClean/:key', { schema: { params: keyed } }, async (request) => {
+    const p = patientOf(request);
+    store.pushes.read(p.id, Kind.agenda);
+    return agenda(p);
   });
-  app.get('/api/Appuntamento/PazienteAndClean/:key', async (request) => {
-    const p = keyed(request);
-    store.readPushes(p.id, Kind.agenda);
-    return store.appointments(p.id, localDay(new Date())).map((a) => appointmentJson(p, a));
+  app.get(
+    '/Notifica/PazienteChatAndClean/:key/DAYS/:days',
+    { schema: { params: keyed.extend({ days: digits.pipe(z.number().min(1).max(100_000)) }) } },
+    async (request) => {
+      const p = patientOf(request);
+      store.pushes.read(p.id, Kind.messages);
+      const since = utcStamp(new Date(Date.now() - request.params.days * 86_400_000));
+      return store.messages.chat(p.id, since).map((n) => messageJson(p, n));
+    },
+  );
+  app.get(
+    '/Notifica/PazienteAndClean/:key/FILTER/:filter',
+    { schema: { params: keyed.extend({ filter: z.enum(['10', '11', '12']) }) } },
+    async (request) => {
+      const p = patientOf(request);
+      if (request.params.filter === '10') {
+        store.pushes.read(p.id, Kind.messages);
+        return store.messages.chat(p.id, '').map((n) => messageJson(p, n));
+      }
+      const tipo = request.params.filter === '11' ? Tipo.promo : Tipo.news;
+      store.pushes.read(p.id, tipo === Tipo.promo ? Kind.promo : Kind.news);
+      return store.publications.of(p, tipo).map((n) => publicationJson(p, n));
+    },
+  );
+  app.get(
+    '/Documento/PazienteAndClean/:kind/:key',
+    { schema: { params: keyed.extend({ kind: z.enum(['PREV', 'FATT']) }) } },
+    async (request) => {
+      const p = patientOf(request);
+      const quotations = request.params.kind === 'PREV';
+      store.pushes.read(p.id, quotations ? Kind.quotations : Kind.invoices);
+      return store.documents.of(p.id, quotations ? 0 : 10).map((d) => documentJson(p, d));
+    },
+  );
+  app.get('/EstrattoConto/PazienteAndClean/:key', { schema: { params: keyed } }, async (request) => {
+    const p = patientOf(request);
+    store.pushes.read(p.id, Kind.balance);
+    return store.documents.balance(p.id).map((b) => balanceJson(p, b));
   });
-  app.get('/api/Notifica/PazienteChatAndClean/:key/DAYS/:days', async (request) => {
-    const p = keyed(request);
-    const days = parse(
-      digits.pipe(z.number().min(1).max(100_000)),
-      (request.params as { days: string }).days,
-    );
-    store.readPushes(p.id, Kind.messages);
-    const since = utcStamp(new Date(Date.now() - days * 86_400_000));
-    return store.chat(p.id, since).map((n) => messageJson(p, n));
-  });
-  app.get('/api/Notifica/PazienteAndClean/:key/FILTER/:filter', async (request) => {
-    const p = keyed(request);
-    const filter = parse(z.enum(['10', '11', '12']), (request.params as { filter: string }).filter);
-    if (filter === '10') {
-      store.readPushes(p.id, Kind.messages);
-      return store.chat(p.id, '').map((n) => messageJson(p, n));
+  // Written out one photo at a time: the answer's size is bounded by the caps on pending photos, and
+  // the server's memory by one picture.
+  app.get('/Foto/Paziente/:key', { schema: { params: keyed } }, async (request, reply) => {
+    const p = patientOf(request);
+    const ids = store.photos.pendingIds(p.id);
+    function* items() {
+      let sep = '';
+      yield '[';
+      for (const id of ids) {
+        const photo = store.photos.byId(id);
+        // Assessed (or gone) while the answer was being written.
+        if (!photo || photo.assessed) continue;
+        yield sep + JSON.stringify(photoJson(p, photo));
+        sep = ',';
+      }
+      yield ']';
     }
-    const tipo = filter === '11' ? Tipo.promo : Tipo.news;
-    store.readPushes(p.id, tipo === Tipo.promo ? Kind.promo : Kind.news);
-    return store.publications(p, tipo).map((n) => publicationJson(p, n));
+    reply.type('application/json; charset=utf-8');
+    return Readable.from(items(), { objectMode: false });
   });
-  app.get('/api/Documento/PazienteAndClean/:kind/:key', async (request) => {
-    const p = keyed(request);
-    const kind = parse(z.enum(['PREV', 'FATT']), (request.params as { kind: string }).kind);
-    store.readPushes(p.id, kind === 'PREV' ? Kind.quotations : Kind.invoices);
-    return store.documents(p.id, kind === 'PREV' ? 0 : 10).map((d) => documentJson(p, d));
+  app.get('/Anamnesi/Paziente/:key', { schema: { params: keyed } }, async (request) => {
+    const p = patientOf(request);
+    return store.quizzes.pending(p.id).map((q) => quizJson(p, q));
   });
-  app.get('/api/EstrattoConto/PazienteAndClean/:key', async (request) => {
-    const p = keyed(request);
-    store.readPushes(p.id, Kind.balance);
-    return store.balance(p.id).map((b) => balanceJson(p, b));
-  });
-  app.get('/api/Foto/Paziente/:key', async (request) => {
-    const p = keyed(request);
-    return store.pendingPhotos(p.id).map((ph) => photoJson(p, ph));
-  });
-  app.get('/api/Anamnesi/Paziente/:key', async (request) => {
-    const p = keyed(request);
-    return store.pendingQuiz(p.id).map((q) => quizJson(p, q));
-  });
-  app.get('/api/Valutazioni/Paziente/:key', async (request) => {
-    const p = keyed(request);
-    return store.reviews(p.id).map((r) => reviewJson(p, r));
+  app.get('/Valutazioni/Paziente/:key', { schema: { params: keyed } }, async (request) => {
+    const p = patientOf(request);
+    return store.reviews.of(p.id).map((r) => reviewJson(p, r));
   });
 
   // Sending and deleting.
-  app.post('/api/Notifica', async (request, reply) => {
-    const c = caller(request);
-    const body = parse(notificationBody, request.body);
-    const self = requireSelf(c, body.CodStudio, body.IDPaziente);
-    const id = store.addMessage(self, body.Tipo, body.Messaggio);
+  app.post('/Notifica', { schema: { body: notificationBody } }, async ({ caller, body }, reply) => {
+    const self = requireSelf(caller, body.CodStudio, body.IDPaziente);
+    if (store.messages.countWritten(self.id) >= limits.messagesPerPatient) {
+      throw new ApiError(409, 'too_many_messages');
+    }
+    const id = store.messages.add(self, body.Tipo, body.Messaggio);
     reply.code(201);
-    return messageJson(self, store.notice(id)!);
+    return messageJson(self, store.messages.notice(id)!);
   });
-  app.post('/api/Notifica/Paziente/LETTOALL/:key', async (request) => {
-    const p = keyed(request);
-    return { updated: store.markPracticeMessagesRead(p.id) };
-  });
-  app.delete('/api/Notifica/Logic/:id', async (request, reply) => {
-    const c = caller(request);
-    const id = parse(digits, (request.params as { id: string }).id);
-    const notice = store.notice(id);
+  app.post('/Notifica/Paziente/LETTOALL/:key', { schema: { params: keyed } }, async (request) => ({
+    updated: store.messages.markPracticeRead(patientOf(request).id),
+  }));
+  app.delete('/Notifica/Logic/:id', { schema: { params: byId } }, async ({ caller, params }, reply) => {
+    const notice = store.messages.notice(params.id);
     // Only messages the patient (or a family member) wrote; unknown ids look the same as others' ones.
-    const mine = notice?.patient_id != null && reachablePatients(c).has(notice.patient_id);
+    const mine = notice?.patient_id != null && reachablePatients(caller).has(notice.patient_id);
     if (!notice || !mine || notice.tipo > 3) throw forbidden();
-    store.deleteNotice(id);
+    store.messages.delete(params.id);
     reply.code(204);
   });
-  app.post('/api/Foto', { bodyLimit: PHOTO_BODY_LIMIT }, async (request, reply) => {
-    const c = caller(request);
-    const body = parse(photoBody, request.body);
-    const self = requireSelf(c, body.CodStudio, body.IDPaziente);
-    if (body.Bitmap.length > PHOTO_LIMIT) throw tooLarge();
-    const id = store.addPhoto(self.id, decodeJpeg(body.Bitmap));
-    reply.code(201);
-    return { ID: id };
-  });
-  app.put('/api/Anamnesi', async (request) => {
-    const c = caller(request);
-    const answers = parse(quizBody, request.body);
-    const reachable = reachablePatients(c);
-    for (const a of answers) {
-      const row = store.quiz(a.ID);
+  app.post(
+    '/Foto',
+    { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: photoBody } },
+    async ({ caller, body }, reply) => {
+      const self = requireSelf(caller, body.CodStudio, body.IDPaziente);
+      if (body.Bitmap.length > PHOTO_LIMIT) throw tooLarge();
+      const bytes = decodeJpeg(body.Bitmap);
+      const pending = store.photos.pendingTotals(self.id);
+      if (pending.count >= limits.pendingPhotos || pending.bytes + bytes.length > limits.pendingPhotoBytes) {
+        throw new ApiError(409, 'too_many_photos');
+      }
+      const id = store.photos.add(self.id, bytes);
+      reply.code(201);
+      return { ID: id };
+    },
+  );
+  app.put('/Anamnesi', { schema: { body: quizBody } }, async ({ caller, body }) => {
+    const reachable = reachablePatients(caller);
+    for (const a of body) {
+      const row = store.quizzes.byId(a.ID);
       const owner = row && reachable.get(row.patient_id);
       if (!owner || String(a.IDPaziente) !== String(owner.code)) throw forbidden();
     }
-    store.answerQuiz(
-      answers.map((a) => ({
-        id: a.ID,
-        dataRisposta: a.DataRisposta,
-        valore: a.Valore,
-        nota: a.Nota ?? null,
-      })),
+    store.quizzes.answer(
+      body.map((a) => ({ id: a.ID, dataRisposta: a.DataRisposta, valore: a.Valore, nota: a.Nota ?? null })),
     );
-    return { updated: answers.length };
+    return { updated: body.length };
   });
-  app.put('/api/Valutazioni/:id', async (request) => {
-    const c = caller(request);
-    const id = parse(digits, (request.params as { id: string }).id);
-    const body = parse(reviewBody, request.body);
-    if (body.ID !== id) throw badRequest();
-    const row = store.review(id);
-    const owner = row && reachablePatients(c).get(row.patient_id);
-    if (!owner || String(body.IDPaziente) !== String(owner.code)) throw forbidden();
-    store.answerReview(id, body.DataRisposta, body.Valore, body.Nota ?? null);
-    return { ok: true };
-  });
-}
+  app.put(
+    '/Valutazioni/:id',
+    { schema: { params: byId, body: reviewBody } },
+    async ({ caller, params, body }) => {
+      if (body.ID !== params.id) throw badRequest();
+      const row = store.reviews.byId(params.id);
+      const owner = row && reachablePatients(caller).get(row.patient_id);
+      if (!owner || String(body.IDPaziente) !== String(owner.code)) throw forbidden();
+      store.reviews.answer(params.id, body.DataRisposta, body.Valore, body.Nota ?? null);
+      return { ok: true };
+    },
+  );
+};

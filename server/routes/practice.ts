@@ -1,20 +1,24 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { badRequest, notFound, unauthorized } from '../errors';
+import { notFound, unauthorized } from '../errors';
+import type { PracticeCredential } from '../guard';
+import { type PushHub, pushMessage } from '../push';
 import { messageJson, quizJson } from '../records';
-import { type PatientRow, type Store, Tipo } from '../store';
+import type { Signalling } from '../signalling';
+import { type Store, Tipo } from '../store';
 import { isCalendarDay, localDay } from '../time';
 
 export const PRACTICE_TOKEN_HEADER = 'x-practice-token';
 
-function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) throw badRequest();
-  return result.data;
+export interface PracticeApiDeps {
+  store: Store;
+  credential: PracticeCredential;
+  push: PushHub;
+  signalling: Signalling;
 }
 
 const optionalText = (max: number) =>
@@ -44,112 +48,148 @@ const appointmentBody = z.object({
 });
 const hiddenTilesBody = z.object({ hiddenTiles: z.string().regex(/^([1-7](;[1-7])*)?$/) });
 const replyBody = z.object({ text: z.string().trim().min(1).max(4000) });
-const id = z
-  .string()
-  .regex(/^\d{1,15}$/)
-  .transform(Number);
+const pushBody = z.object({
+  title: z.string().trim().min(1).max(200),
+  body: z.string().trim().min(1).max(1000),
+  /** "pushVideoCall" invites the patient to the video-call page. */
+  type: z.enum(['pushVideoCall']).optional(),
+});
+const keyed = z.object({ key: z.string() });
+const studioParams = z.object({ cod: z.string() });
+const photoParams = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .transform(Number),
+});
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
+/**
+ * The practice side, under /practice/api: replies, publications, appointments, tiles, photos, pushes
+ * and calls, behind the practice credential.
+ */
+export const practiceApi: FastifyPluginAsyncZod<PracticeApiDeps> = async (app, deps) => {
+  const { store, credential, push, signalling } = deps;
 
-/** The practice side: replies, publications, appointments, tiles, photos; behind the practice credential. */
-export function practiceApi(app: FastifyInstance, store: Store, practiceToken: string): void {
-  const expected = digest(practiceToken);
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/practice/api/')) return;
     const sent = request.headers[PRACTICE_TOKEN_HEADER];
-    // Hashing first gives equal lengths, so the comparison time does not depend on the sent value.
-    if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), expected)) throw unauthorized();
+    if (typeof sent !== 'string' || !credential.check(sent)) throw unauthorized();
   });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
 
-  const patient = (request: FastifyRequest): PatientRow => {
-    const p = store.patientByKey((request.params as { key: string }).key);
+  const patientOf = (key: string) => {
+    const p = store.patients.byKey(key);
     if (!p) throw notFound();
     return p;
   };
-  const studio = (request: FastifyRequest) => {
-    const s = store.studioByCod((request.params as { cod: string }).cod);
+  const studioOf = (cod: string) => {
+    const s = store.studios.byCod(cod);
     if (!s) throw notFound();
     return s;
   };
+  const photoOf = (id: number) => {
+    const photo = store.photos.byId(id);
+    if (!photo) throw notFound();
+    return photo;
+  };
 
-  app.get('/practice/api/patients', async () =>
-    store
-      .patients()
+  app.get('/patients', async () =>
+    store.patients
+      .all()
       .map((p) => ({ key: `${p.cod}${p.code}`, codStudio: p.cod, codPaziente: p.code, name: p.name })),
   );
 
   /** What the patient sent and what is pending for them. */
-  app.get('/practice/api/patients/:key', async (request) => {
-    const p = patient(request);
+  app.get('/patients/:key', { schema: { params: keyed } }, async ({ params }) => {
+    const p = patientOf(params.key);
     return {
       key: `${p.cod}${p.code}`,
       name: p.name,
       codStudio: p.cod,
-      pushRegistered: store.pushCode(p.id) !== undefined,
-      messages: store.chat(p.id, '').map((n) => messageJson(p, n)),
-      appointments: store.appointments(p.id, localDay(new Date())),
-      photos: store.photosOf(p.id),
-      quiz: store.quizOf(p.id).map((q) => quizJson(p, q)),
-      reviews: store.reviews(p.id),
+      pushRegistered: store.pushes.code(p.id) !== undefined,
+      messages: store.messages.chat(p.id, '').map((n) => messageJson(p, n)),
+      appointments: store.appointments.from(p.id, localDay(new Date())),
+      photos: store.photos.of(p.id),
+      quiz: store.quizzes.of(p.id).map((q) => quizJson(p, q)),
+      reviews: store.reviews.of(p.id),
     };
   });
 
-  app.post('/practice/api/patients/:key/messages', async (request, reply) => {
-    const p = patient(request);
-    const { text } = parse(replyBody, request.body);
-    reply.code(201);
-    return { ID: store.addMessage(p, Tipo.practiceMessage, text) };
-  });
-  app.post('/practice/api/patients/:key/messages/read', async (request) => ({
-    updated: store.markPatientMessagesRead(patient(request).id),
+  app.post(
+    '/patients/:key/messages',
+    { schema: { params: keyed, body: replyBody } },
+    async ({ params, body }, reply) => {
+      const p = patientOf(params.key);
+      reply.code(201);
+      return { ID: store.messages.add(p, Tipo.practiceMessage, body.text) };
+    },
+  );
+  app.post('/patients/:key/messages/read', { schema: { params: keyed } }, async ({ params }) => ({
+    updated: store.messages.markPatientRead(patientOf(params.key).id),
   }));
-  app.post('/practice/api/patients/:key/appointments', async (request, reply) => {
-    const p = patient(request);
-    const body = parse(appointmentBody, request.body);
-    reply.code(201);
-    return { ID: store.addAppointment(p.id, body) };
+  app.post(
+    '/patients/:key/appointments',
+    { schema: { params: keyed, body: appointmentBody } },
+    async ({ params, body }, reply) => {
+      const p = patientOf(params.key);
+      reply.code(201);
+      return { ID: store.appointments.add(p.id, body) };
+    },
+  );
+
+  /** A push to the patient's open app, plain or inviting to a video call. */
+  app.post('/patients/:key/push', { schema: { params: keyed, body: pushBody } }, async ({ params, body }) => {
+    const p = patientOf(params.key);
+    return { delivered: push.deliver(p.id, pushMessage(body.title, body.body, body.type)) };
+  });
+  app.get('/patients/:key/videocall', { schema: { params: keyed } }, async ({ params }) => {
+    const videoId = store.accounts.videoConfOfPatient(patientOf(params.key).id);
+    return { videoId: videoId ?? null, waiting: videoId !== undefined && signalling.isWaiting(videoId) };
   });
 
-  app.get('/practice/api/photos/:id', async (request, reply) => {
-    const photo = store.photo(parse(id, (request.params as { id: string }).id));
-    if (!photo) throw notFound();
-    reply.type('image/jpeg').header('cache-control', 'no-store');
+  app.get('/photos/:id', { schema: { params: photoParams } }, async ({ params }, reply) => {
+    const photo = photoOf(params.id);
+    reply.type('image/jpeg');
     return photo.bitmap;
   });
-  app.post('/practice/api/photos/:id/assessed', async (request) => {
-    const photoId = parse(id, (request.params as { id: string }).id);
-    if (!store.photo(photoId)) throw notFound();
-    store.assessPhoto(photoId);
+  app.post('/photos/:id/assessed', { schema: { params: photoParams } }, async ({ params }) => {
+    store.photos.assess(photoOf(params.id).id);
     return { ok: true };
   });
 
-  app.get('/practice/api/studios', async () =>
-    store.studios().map((s) => ({ cod: s.cod, descrizione: s.descrizione, hiddenTiles: s.hidden_tiles })),
+  app.get('/studios', async () =>
+    store.studios.all().map((s) => ({ cod: s.cod, descrizione: s.descrizione, hiddenTiles: s.hidden_tiles })),
   );
   for (const [route, tipo] of [
     ['news', Tipo.news],
     ['promos', Tipo.promo],
   ] as const) {
-    app.post(`/practice/api/studios/:cod/${route}`, async (request, reply) => {
-      const s = studio(request);
-      const body = parse(publicationBody, request.body);
-      reply.code(201);
-      return { ID: store.publish(s.id, tipo, body) };
-    });
+    app.post(
+      `/studios/:cod/${route}`,
+      { schema: { params: studioParams, body: publicationBody } },
+      async ({ params, body }, reply) => {
+        const s = studioOf(params.cod);
+        reply.code(201);
+        return { ID: store.publications.publish(s.id, tipo, body) };
+      },
+    );
   }
-  app.put('/practice/api/studios/:cod/hidden-tiles', async (request) => {
-    const s = studio(request);
-    const { hiddenTiles } = parse(hiddenTilesBody, request.body);
-    store.setHiddenTiles(s.id, hiddenTiles);
-    return { HiddenTiles: hiddenTiles };
-  });
+  app.put(
+    '/studios/:cod/hidden-tiles',
+    { schema: { params: studioParams, body: hiddenTilesBody } },
+    async ({ params, body }) => {
+      store.studios.setHiddenTiles(studioOf(params.cod).id, body.hiddenTiles);
+      return { HiddenTiles: body.hiddenTiles };
+    },
+  );
+};
 
-  // The console page itself holds no data; it asks for the credential and calls the API above.
-  const consoleDir = path.join(__dirname, '..', 'console');
-  app.get('/practice', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(fs.readFileSync(path.join(consoleDir, 'index.html'))),
+/** The console page itself holds no data; it asks for the credential and calls the API above. */
+export const practiceConsole: FastifyPluginAsync = async (app) => {
+  const dir = path.join(__dirname, '..', 'console');
+  app.get('/practice', { helmet: {} }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(fs.readFileSync(path.join(dir, 'index.html'))),
   );
-  app.get('/practice/console.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(fs.readFileSync(path.join(consoleDir, 'console.js'))),
+  app.get('/practice/console.js', { helmet: {} }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(fs.readFileSync(path.join(dir, 'console.js'))),
   );
-}
+};
