@@ -235,6 +235,21 @@ describe('a call page closes its own route', () => {
   );
 });
 
+describe('the last waiting page closing (a logout) during a call', () => {
+  it.each<[CallPage, 'reject' | 'hangUp']>([
+    ['IncomingCallScreen', 'reject'],
+    ['ConversationCallScreen', 'hangUp'],
+  ])('ends the call and closes %s, even before the service reports the end', async (page, op) => {
+    const session = fakeSession(1);
+    await openCallPage(session, page);
+    await act(async () => session.onLocalStream?.(stream('L')));
+    await act(async () => callLifecycle.closeWaitingPage(waitingPage));
+    expect(session[op]).toHaveBeenCalled();
+    expect(routeNames()).toEqual(['Waiting']);
+    expect(mockRenderers.every((r) => r.dispose.mock.calls.length > 0)).toBe(true);
+  });
+});
+
 describe('ConversationCallScreen', () => {
   const add = async (session: Fake, userId: number | 'local', id: string) =>
     act(async () => {

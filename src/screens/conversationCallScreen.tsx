@@ -64,7 +64,10 @@ export function ConversationCallScreen({ navigation, route }: Props) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, for the page's one session
   useEffect(() => {
-    if (!session || !callLifecycle.answer(session.id)) return _onSessionClosed();
+    if (!session || !callLifecycle.answer(session.id)) {
+      _onSessionClosed();
+      return;
+    }
     const _onStreamAdd = async (userId: number, stream: MediaStreamHandle) => {
       say(`_onStreamAdd for user ${userId}`);
       const renderer = createRenderer();
