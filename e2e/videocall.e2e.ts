@@ -1,39 +1,16 @@
-import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import {
+  call,
+  expectLiveCall,
+  hangUpFromPractice,
+  LOCAL_VIDEO,
+  liveTracks,
+  openConsole,
+  pushToVideocall,
+  recordMedia,
+  test,
+} from './callSupport';
 import { signIn } from './support';
-
-const practiceToken = process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token';
-const PATIENT = 'Mario Rossi (SORV1001)';
-const READY = /Videochiamata pronta\./;
-
-// Fake camera and microphone, granted without a prompt, on top of the config's own browser options.
-const test = base.extend<object, object>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          '--autoplay-policy=no-user-gesture-required',
-        ],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
-
-/** Resolves true once the video element has a picture and paints at least one new frame. */
-async function hasLiveVideo(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).evaluate(
-    (video: HTMLVideoElement) =>
-      new Promise<boolean>((resolve) => {
-        if (video.videoWidth === 0) return resolve(false);
-        video.requestVideoFrameCallback(() => resolve(true));
-        setTimeout(() => resolve(false), 2000);
-      }),
-  );
-}
 
 /** Whether the first track of the kind in the element's stream is enabled. */
 function trackEnabled(page: Page, selector: string, kind: 'audio' | 'video') {
@@ -42,44 +19,6 @@ function trackEnabled(page: Page, selector: string, kind: 'audio' | 'video') {
     const track = k === 'audio' ? stream?.getAudioTracks()[0] : stream?.getVideoTracks()[0];
     return track?.enabled;
   }, kind);
-}
-
-async function openConsole(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 1200, height: 1100 });
-  await page.goto('/practice');
-  await page.getByLabel('Credenziale dello studio').fill(practiceToken);
-  await page.getByRole('button', { name: 'Entra' }).click();
-  await page.getByRole('button', { name: PATIENT }).click();
-  await expect(page.locator('#push-form')).toBeVisible();
-  return page;
-}
-
-/** The console sends a video-call push until the patient's channel is up; the patient taps it. */
-async function pushToVideocall(practice: Page, patient: Page, title: string): Promise<void> {
-  await practice.locator('#push-title').fill(title);
-  await practice.locator('#push-body').fill('Lo studio la aspetta per la videoconsulenza.');
-  await practice.locator('#push-kind').selectOption('pushVideoCall');
-  await expect(async () => {
-    await practice.getByRole('button', { name: 'Manda la notifica push' }).click();
-    await expect(practice.getByRole('status')).toHaveText('Push consegnata', { timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-  await patient.getByRole('button', { name: `Notifica: ${title}` }).click();
-  await expect(patient.getByText(READY)).toBeVisible();
-}
-
-async function call(practice: Page, patient: Page, kind: 'video' | 'audio'): Promise<void> {
-  await practice.getByRole('button', { name: `Chiama (${kind})` }).click();
-  await expect(patient.getByText(`Chiamata ${kind === 'video' ? 'Video' : 'Audio'} in arrivo`)).toBeVisible();
-  await expect(patient.getByText('Chiamata in entrata dallo studio')).toBeVisible();
-  await patient.getByTestId('AcceptCall').click();
-  await expect(practice.locator('#call-state')).toHaveText('In chiamata');
-}
-
-async function hangUp(practice: Page, patient: Page): Promise<void> {
-  await practice.getByRole('button', { name: 'Riaggancia' }).click();
-  await expect(patient.getByTestId('ToggleCamera')).toBeHidden();
-  await expect(patient.getByText(READY)).toBeVisible();
 }
 
 test.describe('video calls from the practice', () => {
@@ -91,6 +30,7 @@ test.describe('video calls from the practice', () => {
   test.beforeEach(async ({ browser }) => {
     practiceContext = await browser.newContext();
     patientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await recordMedia(patientContext);
     patient = await patientContext.newPage();
     await signIn(patient);
     practice = await openConsole(practiceContext);
@@ -107,23 +47,21 @@ test.describe('video calls from the practice', () => {
     await patient.screenshot({ path: testInfo.outputPath('videocall-ready.png') });
 
     await call(practice, patient, 'video');
-    const remote = 'video[aria-label="Video del partecipante 1"]';
-    const local = 'video[aria-label="Il tuo video"]';
-    await expect.poll(() => hasLiveVideo(patient, remote), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => hasLiveVideo(practice, '#remote-video'), { timeout: 15_000 }).toBe(true);
+    await expectLiveCall(practice, patient);
     await patient.screenshot({ path: testInfo.outputPath('videocall-conversation.png') });
     await practice.screenshot({ path: testInfo.outputPath('videocall-console.png') });
 
     await patient.getByTestId('Mute').click();
-    await expect.poll(() => trackEnabled(patient, local, 'audio')).toBe(false);
+    await expect.poll(() => trackEnabled(patient, LOCAL_VIDEO, 'audio')).toBe(false);
     await patient.getByTestId('Mute').click();
-    await expect.poll(() => trackEnabled(patient, local, 'audio')).toBe(true);
+    await expect.poll(() => trackEnabled(patient, LOCAL_VIDEO, 'audio')).toBe(true);
     await patient.getByTestId('ToggleCamera').click();
-    await expect.poll(() => trackEnabled(patient, local, 'video')).toBe(false);
+    await expect.poll(() => trackEnabled(patient, LOCAL_VIDEO, 'video')).toBe(false);
     await patient.getByTestId('ToggleCamera').click();
-    await expect.poll(() => trackEnabled(patient, local, 'video')).toBe(true);
+    await expect.poll(() => trackEnabled(patient, LOCAL_VIDEO, 'video')).toBe(true);
 
-    await hangUp(practice, patient);
+    await hangUpFromPractice(practice, patient);
+    await expect.poll(() => liveTracks(patient)).toBe(0);
     await patient.screenshot({ path: testInfo.outputPath('videocall-after.png') });
   });
 
@@ -137,6 +75,6 @@ test.describe('video calls from the practice', () => {
     await expect(patient.getByText('Utente:').locator('xpath=following-sibling::*[1]')).toHaveText('1');
     await expect(patient.locator('video')).toHaveCount(0);
     await patient.screenshot({ path: testInfo.outputPath('audiocall-conversation.png') });
-    await hangUp(practice, patient);
+    await hangUpFromPractice(practice, patient);
   });
 });

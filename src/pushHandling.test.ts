@@ -55,6 +55,9 @@ jest.mock('@/navigation/rootNavigator', () => ({
   topNavigator: { isReady: () => true, dispatch: (action: unknown) => mockDispatch(action) },
 }));
 
+let mockInCall = false;
+jest.mock('@/screens/callLifecycle', () => ({ callLifecycle: { hasCall: () => mockInCall } }));
+
 const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 const session = SessionData.instance;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -68,6 +71,7 @@ const videoPush: PushMessage = {
 
 let stop: () => void;
 beforeEach(() => {
+  mockInCall = false;
   stored.clear();
   mockDispatch.mockClear();
   mockShow.mockClear();
@@ -133,6 +137,20 @@ describe('push handling', () => {
     expect(() => _onSelectNotification(payload)).not.toThrow();
     await flush();
     expect(openedPages()).toEqual(pages);
+  });
+});
+
+describe('a video-call push while a call rings or runs', () => {
+  it.each<[string, () => void]>([
+    ['tapped from the background', () => mockStreams.opened?.(videoPush)],
+    ['its foreground notification tapped', () => _onSelectNotification('{"data":{"type":"pushVideoCall"}}')],
+  ])('%s leaves the call alone: no page opens and nothing waits for the dashboard', async (_name, tap) => {
+    session.account = withCode();
+    mockInCall = true;
+    tap();
+    await flush();
+    expect(openedPages()).toEqual([]);
+    expect(stored.get('videocall')).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { type PushMessage, pushService } from '@/platform/push';
+import { callLifecycle } from '@/screens/callLifecycle';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
@@ -34,8 +35,16 @@ export function iOSPermission(): void {
   pushService.requestPermission().catch((error: unknown) => log(`iOSPermission failure: ${describe(error)}`));
 }
 
-/** Serves a video-call push: the flag is set, and the page opens when a patient with a video code is in. */
+/**
+ * Serves a video-call push: the flag is set, and the page opens when a patient with a video code is
+ * in. A call that rings or runs already is what the push is about: the patient is on its page, and
+ * a new waiting page would sign the video service out under it.
+ */
 export async function goToVideoCall(): Promise<void> {
+  if (callLifecycle.hasCall()) {
+    log('goToVideoCall: a call is in progress');
+    return;
+  }
   await credentialStore.write('videocall', '1');
   if (SessionData.instance.account?.codVideoConf === undefined) return;
   // Above the root screen and everything in it.

@@ -43,6 +43,8 @@ export type TopStackParamList = {
   Main: NavigatorScreenParams<RootStackParamList> | undefined;
   /** The video-call page that a tapped push opens above everything. */
   VideocallScreen: undefined;
-  IncomingCallScreen: undefined;
-  ConversationCallScreen: undefined;
+  /** The offered call, by its session id. */
+  IncomingCallScreen: { sessionId: string };
+  /** The call the patient accepted, by its session id. */
+  ConversationCallScreen: { sessionId: string };
 };

@@ -2,8 +2,11 @@ import { createNavigationContainerRef, NavigationContainer, StackActions } from 
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { Account } from '@/models/account';
 import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
 import { colors } from '@/theme';
+import { SessionData } from '@/utils/sessionData';
+import { callLifecycle, type WaitingPage } from './callLifecycle';
 import { ConversationCallScreen } from './conversationCallScreen';
 import { IncomingCallScreen } from './incomingCallScreen';
 
@@ -16,8 +19,32 @@ type FakeRenderer = {
   dispose: jest.Mock;
 };
 const mockRenderers: FakeRenderer[] = [];
+// The video service, signed in at once; the test offers and closes the sessions itself.
+const mockService: {
+  onNew?: (session: CallSession) => void;
+  onClosed?: (session: CallSession) => void;
+} = {};
 jest.mock('@/platform/videoService/videoService', () => ({
-  videoService: { currentUserId: () => 700001, log: () => {} },
+  videoService: {
+    init: () => {},
+    destroySession: async () => {},
+    isChatConnected: () => false,
+    chatLogout: async () => {},
+    isSessionValid: () => true,
+    createSession: async () => ({ id: 'S', userId: 700001 }),
+    chatLogin: async () => {},
+    setMediaConfig: () => {},
+    initCalls: (onNew: (s: CallSession) => void, onClosed: (s: CallSession) => void) => {
+      mockService.onNew = onNew;
+      mockService.onClosed = onClosed;
+    },
+    stopCalls: () => {},
+    currentUserId: () => 700001,
+    log: () => {},
+  },
+}));
+jest.mock('@/config', () => ({
+  getConfig: () => ({ videoCredentials: { appId: 1, authKey: 'k', authSecret: 's' }, videoPassword: 'pw' }),
 }));
 jest.mock('@/platform/videoService', () => ({
   ...jest.requireActual('@/platform/videoService'),
@@ -47,13 +74,13 @@ type Fake = CallSession &
     | 'enableLocalVideo',
     jest.Mock
   >;
-let mockSession: Fake | undefined;
-jest.mock('./offeredCall', () => ({ offeredCall: () => mockSession }));
 
+let sessions = 0;
 function fakeSession(callType: 1 | 2, opponentsIds = [1]): Fake {
   const method = () => jest.fn();
+  sessions += 1;
   return {
-    id: 'C1',
+    id: `C${sessions}`,
     callType,
     opponentsIds,
     accept: method(),
@@ -66,26 +93,63 @@ function fakeSession(callType: 1 | 2, opponentsIds = [1]): Fake {
   } as Fake;
 }
 
+/** The service reports the session closed: first to the session's own slot, then to the client. */
+const closeSession = (session: Fake) =>
+  act(async () => {
+    session.onSessionClosed?.(session);
+    mockService.onClosed?.(session);
+  });
+
 const Stack = createStackNavigator();
 const nav = createNavigationContainerRef();
 
 function Waiting() {
   return <Text>waiting page</Text>;
 }
+function Other() {
+  return <Text>another page</Text>;
+}
 
-async function openCallPage(session: Fake, page: 'IncomingCallScreen' | 'ConversationCallScreen') {
-  mockSession = session;
+type CallPage = 'IncomingCallScreen' | 'ConversationCallScreen';
+
+function renderNavigator() {
   render(
     <NavigationContainer ref={nav}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Waiting" component={Waiting} />
+        <Stack.Screen name="Other" component={Other} />
         <Stack.Screen name="IncomingCallScreen" component={IncomingCallScreen as never} />
         <Stack.Screen name="ConversationCallScreen" component={ConversationCallScreen as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => nav.dispatch(StackActions.push(page)));
 }
+
+const openPage = (page: CallPage | 'Other', session?: Fake) =>
+  act(async () => nav.dispatch(StackActions.push(page, session && { sessionId: session.id })));
+
+/** The practice's call rings; its page opens above the waiting page. */
+async function openCallPage(session: Fake, page: CallPage) {
+  mockService.onNew?.(session);
+  renderNavigator();
+  await openPage(page, session);
+}
+
+const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
+
+const waitingPage: WaitingPage = { showIncoming: () => {} };
+beforeEach(async () => {
+  mockRenderers.length = 0;
+  SessionData.instance.account = new Account({
+    CodStudio: 'SORV',
+    CodPaziente: '1001',
+    CodVideoConf: '700001',
+  });
+  callLifecycle.openWaitingPage(waitingPage);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  expect(callLifecycle.snapshot.phase).toBe('ready');
+});
+afterEach(() => callLifecycle.closeWaitingPage(waitingPage));
 
 const stream = (id: string) => ({ id });
 const iconColor = (tag: string) =>
@@ -94,10 +158,6 @@ const direction = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).flexDirection;
 const childIds = (element: { children: unknown[] }) =>
   element.children.map((child) => (child as { props: { testID?: string } }).props.testID);
-
-beforeEach(() => {
-  mockRenderers.length = 0;
-});
 
 describe('IncomingCallScreen', () => {
   it.each([
@@ -115,7 +175,7 @@ describe('IncomingCallScreen', () => {
     fireEvent.press(screen.getByTestId('RejectCall'));
     expect(session.reject).toHaveBeenCalled();
     expect(screen.getByText('Chiamata Video in arrivo')).toBeOnTheScreen();
-    await act(async () => session.onSessionClosed?.(session));
+    await closeSession(session);
     expect(screen.getByText('waiting page')).toBeOnTheScreen();
     expect(screen.queryByText('Chiamata Video in arrivo')).toBeNull();
   });
@@ -132,7 +192,61 @@ describe('IncomingCallScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('AcceptCall')));
     expect(screen.queryByText('Chiamata Video in arrivo')).toBeNull();
     expect(session.accept).toHaveBeenCalledTimes(1);
-    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['Waiting', 'ConversationCallScreen']);
+    expect(routeNames()).toEqual(['Waiting', 'ConversationCallScreen']);
+    expect(callLifecycle.snapshot.phase).toBe('live');
+  });
+
+  it.each<CallPage>(['IncomingCallScreen', 'ConversationCallScreen'])(
+    'a session that closed before %s mounted closes it at once',
+    async (page) => {
+      const session = fakeSession(1);
+      mockService.onNew?.(session);
+      await closeSession(session);
+      renderNavigator();
+      await openPage(page, session);
+      expect(routeNames()).toEqual(['Waiting']);
+      expect(session.accept).not.toHaveBeenCalled();
+    },
+  );
+
+  it('accepting answers the session the patient accepted, not the latest offer', async () => {
+    const ringing = fakeSession(1);
+    await openCallPage(ringing, 'IncomingCallScreen');
+    const later = fakeSession(2);
+    mockService.onNew?.(later);
+    await act(async () => fireEvent.press(screen.getByTestId('AcceptCall')));
+    expect(ringing.accept).toHaveBeenCalledTimes(1);
+    expect(later.accept).not.toHaveBeenCalled();
+    expect(screen.queryByText('Audio call')).toBeNull();
+  });
+});
+
+describe('a call page closes its own route', () => {
+  it.each<CallPage>(['IncomingCallScreen', 'ConversationCallScreen'])(
+    '%s closes itself, not the page above it',
+    async (page) => {
+      const session = fakeSession(1);
+      await openCallPage(session, page);
+      await openPage('Other');
+      await closeSession(session);
+      expect(routeNames()).toEqual(['Waiting', 'Other']);
+      expect(screen.getByText('another page')).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('the last waiting page closing (a logout) during a call', () => {
+  it.each<[CallPage, 'reject' | 'hangUp']>([
+    ['IncomingCallScreen', 'reject'],
+    ['ConversationCallScreen', 'hangUp'],
+  ])('ends the call and closes %s, even before the service reports the end', async (page, op) => {
+    const session = fakeSession(1);
+    await openCallPage(session, page);
+    await act(async () => session.onLocalStream?.(stream('L')));
+    await act(async () => callLifecycle.closeWaitingPage(waitingPage));
+    expect(session[op]).toHaveBeenCalled();
+    expect(routeNames()).toEqual(['Waiting']);
+    expect(mockRenderers.every((r) => r.dispose.mock.calls.length > 0)).toBe(true);
   });
 });
 
@@ -210,8 +324,14 @@ describe('ConversationCallScreen', () => {
     expect(session.hangUp).toHaveBeenCalled();
     expect(screen.getAllByText(/^stream /)).toHaveLength(2);
 
-    await act(async () => session.onSessionClosed?.(session));
+    await closeSession(session);
     expect(screen.getByText('waiting page')).toBeOnTheScreen();
     expect(mockRenderers.every((r) => r.dispose.mock.calls.length > 0)).toBe(true);
+    // Nothing of the page stays attached to the session.
+    expect([session.onLocalStream, session.onRemoteStream, session.onSessionClosed]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

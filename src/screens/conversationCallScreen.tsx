@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ComponentProps, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { removeOwnRoute } from '@/navigation/ownRoute';
 import type { TopStackParamList } from '@/navigation/routes';
 import {
   createRenderer,
@@ -11,8 +12,8 @@ import {
   videoService,
 } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
+import { callLifecycle, useCallSnapshot } from './callLifecycle';
 import { useOwnClose } from './incomingCallScreen';
-import { offeredCall } from './offeredCall';
 
 type Props = StackScreenProps<TopStackParamList, 'ConversationCallScreen'>;
 export type Orientation = 'portrait' | 'landscape';
@@ -28,8 +29,13 @@ export function pairs<T>(items: readonly T[]): T[][] {
 }
 
 /** The call in progress: the camera pictures, or the audio view, under the control panel. */
-export function ConversationCallScreen({ navigation }: Props) {
-  const [session] = useState(offeredCall);
+export function ConversationCallScreen({ navigation, route }: Props) {
+  const { sessionId } = route.params;
+  // The session the patient accepted; one that closed on the way here closes the page at once.
+  const [session] = useState(() => callLifecycle.ringing(sessionId));
+  const snapshot = useCallSnapshot();
+  const current =
+    (snapshot.phase === 'ringing' || snapshot.phase === 'live') && snapshot.session?.id === sessionId;
   const closeWith = useOwnClose();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [cameraEnabled, setCameraEnabled] = useState(true);
@@ -41,22 +47,32 @@ export function ConversationCallScreen({ navigation }: Props) {
   const { width, height } = useWindowDimensions();
   const orientation: Orientation = width > height ? 'landscape' : 'portrait';
 
-  const disposeAll = () => {
+  const disposeAll = useCallback(() => {
     for (const renderer of streamViews.values()) renderer.dispose();
     streamViews.clear();
-  };
+  }, [streamViews]);
+
+  /** Every renderer goes, then the page: after the session closed, by whichever news came first. */
+  const _onSessionClosed = useCallback(() => {
+    disposeAll();
+    closeWith(() => removeOwnRoute(navigation, route.key));
+  }, [disposeAll, closeWith, navigation, route.key]);
+
+  useEffect(() => {
+    if (!current) _onSessionClosed();
+  }, [current, _onSessionClosed]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once, for the page's one session
   useEffect(() => {
-    if (!session) {
-      closeWith(() => navigation.goBack());
+    if (!session || !callLifecycle.answer(session.id)) {
+      _onSessionClosed();
       return;
     }
     const _onStreamAdd = async (userId: number, stream: MediaStreamHandle) => {
       say(`_onStreamAdd for user ${userId}`);
       const renderer = createRenderer();
       await renderer.initialize();
-      if (!open.current) return renderer.dispose();
+      if (!open.current || !callLifecycle.isCurrent(session.id)) return renderer.dispose();
       renderer.srcObject = stream;
       const earlier = streamViews.get(userId);
       // Same user again: the new stream takes the old one's place.
@@ -83,14 +99,18 @@ export function ConversationCallScreen({ navigation }: Props) {
     };
     session.onSessionClosed = () => {
       say('_onSessionClosed');
-      disposeAll();
-      closeWith(() => navigation.goBack());
+      _onSessionClosed();
     };
     // The app only answers calls: the page accepts as soon as it starts.
     session.accept();
     return () => {
       open.current = false;
       disposeAll();
+      // The session's slots would keep this page alive.
+      session.onLocalStream = undefined;
+      session.onRemoteStream = undefined;
+      session.onRemoteStreamRemoved = undefined;
+      session.onSessionClosed = undefined;
     };
   }, [session]);
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, usePreventRemove } from '@react-navigation/native';
+import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { removeOwnRoute, replaceOwnRoute } from '@/navigation/ownRoute';
 import type { TopStackParamList } from '@/navigation/routes';
 import type { CallSession } from '@/platform/videoService';
 import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
-import { offeredCall } from './offeredCall';
+import { callLifecycle, useCallSnapshot } from './callLifecycle';
 
 type Props = StackScreenProps<TopStackParamList, 'IncomingCallScreen'>;
 
@@ -17,35 +18,53 @@ export function _getCallTitle(session: CallSession): string {
 
 /**
  * Lets a page close only when it decides to: the system back action is ignored, and the page's own
- * close runs once the block has been lifted.
+ * close runs once the block has been lifted. The first close asked for is the one that runs.
  */
 export function useOwnClose(): (close: () => void) => void {
   const [closing, setClosing] = useState<(() => void) | undefined>(undefined);
+  const asked = useRef(false);
   usePreventRemove(closing === undefined, () => {});
   useEffect(() => {
     closing?.();
   }, [closing]);
-  return useCallback((close) => setClosing(() => close), []);
+  return useCallback((close) => {
+    if (asked.current) return;
+    asked.current = true;
+    setClosing(() => close);
+  }, []);
 }
 
 /** Announces the practice's call: accept or reject. */
-export function IncomingCallScreen({ navigation }: Props) {
-  const [session] = useState(offeredCall);
+export function IncomingCallScreen({ navigation, route }: Props) {
+  const { sessionId } = route.params;
+  // Only while that very session rings: one that closed before this page mounted closes it at once.
+  const [session] = useState(() => callLifecycle.ringing(sessionId));
+  const snapshot = useCallSnapshot();
+  const ringing = snapshot.phase === 'ringing' && snapshot.session?.id === sessionId;
   const closeWith = useOwnClose();
+  const close = useCallback(
+    () => closeWith(() => removeOwnRoute(navigation, route.key)),
+    [closeWith, navigation, route.key],
+  );
 
   useEffect(() => {
-    if (!session) return closeWith(() => navigation.goBack());
+    if (!session) return;
     // Rejected by the patient, or given up by the practice.
     session.onSessionClosed = () => {
       videoService.log('_onSessionClosed', 'IncomingCallScreen');
-      closeWith(() => navigation.goBack());
+      close();
     };
-  }, [session, navigation, closeWith]);
+  }, [session, close]);
+
+  useEffect(() => {
+    if (!ringing) close();
+  }, [ringing, close]);
 
   if (!session) return <View style={styles.page} />;
 
+  // The conversation page answers the session named here, not whichever was offered last.
   const _acceptCall = () =>
-    closeWith(() => navigation.dispatch(StackActions.replace('ConversationCallScreen')));
+    closeWith(() => replaceOwnRoute(navigation, route.key, 'ConversationCallScreen', { sessionId }));
   const _rejectCall = () => session.reject();
 
   return (

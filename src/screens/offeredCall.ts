@@ -1,20 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { topNavigator } from '@/navigation/rootNavigator';
-import type { CallSession } from '@/platform/videoService';
 
-// The call pages take their session from here: a live call object is no route parameter.
-let offered: CallSession | undefined;
-
-export function offeredCall(): CallSession | undefined {
-  return offered;
-}
+// The call pages name their session by its id in the route: the incoming-call page the offered one,
+// the conversation page the one the patient accepted. They take the live object from the lifecycle,
+// which hands it out only while that very session still rings or runs.
 
 /**
  * Opens the incoming-call page for the session on the top-level navigator, above everything, and
  * resolves once that page has been closed or replaced (accepting replaces it by the conversation).
  */
-export function openIncomingCall(session: CallSession): Promise<void> {
-  offered = session;
+export function openIncomingCall(sessionId: string): Promise<void> {
+  if (!topNavigator.isReady()) return Promise.resolve();
   const before = new Set(topNavigator.getRootState()?.routes.map((r) => r.key));
   return new Promise<void>((resolve) => {
     let pushed: string | undefined;
@@ -25,6 +21,6 @@ export function openIncomingCall(session: CallSession): Promise<void> {
       unsubscribe();
       resolve();
     });
-    topNavigator.dispatch(StackActions.push('IncomingCallScreen'));
+    topNavigator.dispatch(StackActions.push('IncomingCallScreen', { sessionId }));
   });
 }

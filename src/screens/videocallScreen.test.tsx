@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -9,7 +9,6 @@ import { topNavigator } from '@/navigation/rootNavigator';
 import type { CallSession, VideoUser } from '@/platform/videoService';
 import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { offeredCall } from './offeredCall';
 import { READY_TEXT, VideocallScreen } from './videocallScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -29,6 +28,7 @@ const mockService = {
     Promise.resolve({ id: 'S1', userId: 700001, token: 'secret-session-token' }),
   chatLogin: (_user: VideoUser): Promise<void> => Promise.resolve(),
   onNew: undefined as ((session: CallSession) => void) | undefined,
+  onClosed: undefined as ((session: CallSession) => void) | undefined,
 };
 jest.mock('@/platform/videoService/videoService', () => {
   const record =
@@ -53,10 +53,13 @@ jest.mock('@/platform/videoService/videoService', () => {
         return mockService.chatLogin(user);
       },
       setMediaConfig: record('setMediaConfig'),
-      initCalls: (onNew: (session: CallSession) => void) => {
+      initCalls: (onNew: (session: CallSession) => void, onClosed: (session: CallSession) => void) => {
         mockCalls.push('initCalls');
         mockService.onNew = onNew;
+        mockService.onClosed = onClosed;
       },
+      // The listeners stay reachable, as for a late frame of the old connection.
+      stopCalls: record('stopCalls'),
       currentUserId: () => 700001,
       log: (text: string, tag: string) => console.log(`[${tag}] ${text}`),
     },
@@ -64,9 +67,13 @@ jest.mock('@/platform/videoService/videoService', () => {
 });
 jest.mock('@/platform/videoService/videoView', () => ({ VideoView: () => null }));
 const mockWakeLock: string[] = [];
+let mockWakeLockTaken: Promise<void> = Promise.resolve();
 jest.mock('@/platform/wakeLock/wakeLock', () => ({
   wakeLock: {
-    enable: async () => void mockWakeLock.push('on'),
+    enable: async () => {
+      await mockWakeLockTaken;
+      mockWakeLock.push('on');
+    },
     disable: async () => void mockWakeLock.push('off'),
   },
 }));
@@ -75,17 +82,17 @@ const session = SessionData.instance;
 const Stack = createStackNavigator();
 const START_UP = ['init', 'destroySession', 'isChatConnected'];
 
-function Incoming() {
-  return <Text>incoming {offeredCall()?.id}</Text>;
+function Incoming({ route }: { route: { params: { sessionId: string } } }) {
+  return <Text>incoming {route.params.sessionId}</Text>;
 }
 
 function renderScreen() {
   return render(
     <>
       <NavigationContainer ref={topNavigator}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="VideocallScreen" component={VideocallScreen as never} />
-          <Stack.Screen name="IncomingCallScreen" component={Incoming} />
+          <Stack.Screen name="IncomingCallScreen" component={Incoming as never} />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
@@ -104,6 +111,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockCalls.length = 0;
   mockWakeLock.length = 0;
+  mockWakeLockTaken = Promise.resolve();
   mockService.chatConnected = false;
   mockService.sessionValid = false;
   mockService.createSession = () => Promise.resolve({ id: 'S1', userId: 700001 });
@@ -204,7 +212,7 @@ describe('registration', () => {
 describe('an offered call', () => {
   const call = () => ({ id: 'C1', reject: jest.fn() }) as unknown as CallSession & { reject: jest.Mock };
 
-  it('opens the incoming-call page with the display kept on until it closes', async () => {
+  it('opens the incoming-call page for that session, with the display kept on until it closes', async () => {
     renderScreen();
     await settle();
     await act(async () => mockService.onNew?.(call()));
@@ -215,13 +223,61 @@ describe('an offered call', () => {
     expect(mockWakeLock).toEqual(['on', 'off']);
   });
 
-  it('is refused once the patient has left the waiting page', async () => {
+  it('that the practice gives up while the display lock is being taken opens no page', async () => {
+    renderScreen();
+    await settle();
+    let taken = () => {};
+    mockWakeLockTaken = new Promise((resolve) => {
+      taken = resolve;
+    });
+    const offered = call();
+    await act(async () => mockService.onNew?.(offered));
+    await act(async () => mockService.onClosed?.(offered));
+    await act(async () => taken());
+    await settle();
+    expect(screen.queryByText('incoming C1')).toBeNull();
+    expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
+    expect(mockWakeLock).toEqual(['on', 'off']);
+  });
+
+  it('is refused once the patient has left the waiting page, whose registration ends', async () => {
     const view = renderScreen();
     await settle();
+    mockCalls.length = 0;
     view.unmount();
+    expect(mockCalls).toEqual(['stopCalls', 'chatLogout', 'destroySession']);
     const offered = call();
     await act(async () => mockService.onNew?.(offered));
     expect(offered.reject).toHaveBeenCalled();
     expect(mockWakeLock).toEqual([]);
   });
+});
+
+describe('two waiting pages', () => {
+  it('the page left on screen says it is not ready, signs in again, then receives the calls', async () => {
+    renderScreen();
+    await settle();
+    await act(async () => topNavigator.dispatch(StackActions.push('VideocallScreen')));
+    await settle();
+    expect(screen.getAllByText(READY_TEXT)).toHaveLength(1);
+
+    mockCalls.length = 0;
+    mockService.chatLogin = () => new Promise(() => {});
+    await act(async () => topNavigator.goBack());
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText(READY_TEXT)).toBeNull();
+    expect(mockCalls).toEqual([...START_UP, 'isSessionValid', 'createSession', 'chatLogin']);
+
+    mockService.chatLogin = () => Promise.resolve();
+    await act(async () => topNavigator.dispatch(StackActions.push('VideocallScreen')));
+    await settle();
+    await act(async () => topNavigator.goBack());
+    await settle();
+    expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
+    await act(async () => mockService.onNew?.(call()));
+    expect(screen.getByText('incoming C1')).toBeOnTheScreen();
+  });
+
+  const call = () => ({ id: 'C1', reject: jest.fn() }) as unknown as CallSession;
 });

@@ -3,147 +3,63 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { getConfig } from '@/config';
-import { type CallSession, describeVideoError, type VideoUser, videoService } from '@/platform/videoService';
+import { removeOwnRoute } from '@/navigation/ownRoute';
+import type { CallSession } from '@/platform/videoService';
 import { wakeLock } from '@/platform/wakeLock';
 import { colors, fonts } from '@/theme';
-import { log } from '@/utils/log';
-import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
-import { SessionData } from '@/utils/sessionData';
+import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
+import { callLifecycle, type WaitingPage, useCallSnapshot } from './callLifecycle';
 import { openIncomingCall } from './offeredCall';
 
 // Opened on the root navigator from inside the app, and on the top-level one by a tapped push.
 type Props = StackScreenProps<ParamListBase>;
 
-export const MEDIA_CONFIG = { minWidth: 1280, minHeight: 720, minFrameRate: 30 } as const;
+export { MEDIA_CONFIG } from './callLifecycle';
 export const READY_TEXT =
   'Videochiamata pronta.\nResta in questa pagina ed attendi la chiamata dello studio.';
 const GREEN = '#4CAF50';
 
 /**
- * Opens the incoming-call page for an offered call, with the display kept on while it shows. A call
- * offered once the patient has left the waiting page is refused: nobody is there to answer it.
+ * Opens the incoming-call page for an offered call, with the display kept on while it shows. A
+ * call that the practice gave up while the lock was being taken opens no page.
  */
 export async function _showIncomingCallScreen(session: CallSession): Promise<void> {
-  const context = SessionData.instance.videocallContext as ScreenHandle | undefined;
-  if (!context?.isOpen) {
-    log('incoming call refused: the video-call page is closed');
-    session.reject();
-    return;
-  }
   await wakeLock.enable().catch(() => {});
-  await openIncomingCall(session);
+  if (callLifecycle.ringing(session.id)) await openIncomingCall(session.id);
   await wakeLock.disable().catch(() => {});
 }
 
-/** The page on which the patient, signed in at the video service, waits for the practice's call. */
-export function VideocallScreen({ navigation }: Props) {
+/**
+ * The page on which the patient, signed in at the video service, waits for the practice's call.
+ * The registration belongs to the newest waiting page open: this one shows ready only while it
+ * holds it.
+ */
+export function VideocallScreen({ navigation, route }: Props) {
   const screen = useScreenHandle();
-  const [busy, setBusy] = useState(true);
-
-  // The operations, held once so that the service's late callbacks reach the live screen state.
-  const ops = useRef({
-    processVideoCallLoginError(error: unknown) {
-      log(`ConnectyCube Login error ${describeVideoError(error)}`);
-      Utils.showErrorMessage(screen, 'connectycube');
-      setBusy(false);
-    },
-    _processLoginError(error: unknown) {
-      videoService.log(`Login error ${describeVideoError(error)}`, 'TAG');
-      Utils.showErrorMessage(screen, 'connectycube');
-      setBusy(false);
-    },
-    _initCustomMediaConfigs() {
-      videoService.setMediaConfig(MEDIA_CONFIG);
-    },
-    initCalls() {
-      videoService.initCalls(
-        (session) => {
-          log('connectYCube onReceiveNewSession');
-          void _showIncomingCallScreen(session);
-        },
-        () => log('connectYCube onSessionClosed'),
-      );
-      log('connectYCube init calls');
-    },
-    initSuccess() {
-      log('videocall init success');
-      ops.initCalls();
-      setBusy(false);
-    },
-    async loginToCubeChat(user: VideoUser) {
-      log('ConnectyCube login in progress');
-      try {
-        await videoService.chatLogin(user);
-      } catch (error) {
-        if (screen.isOpen) ops._processLoginError(error);
-        return;
-      }
-      if (!screen.isOpen) return;
-      log('ConnectyCube login success ');
-      ops._initCustomMediaConfigs();
-      ops.initSuccess();
-    },
-    registerVideoCall() {
-      if (!screen.isOpen) return;
-      const session = SessionData.instance;
-      const code = session.account?.codVideoConf;
-      if (code === undefined || code === 0) {
-        Utils.showErrorMessage(screen, 'connectycube_invalid_videoconf');
-        return;
-      }
-      log(`ConnectyCube registerVideoCall with id ${code} and email ${session.username ?? ''}`);
-      // Login and full name are the e-mail typed at the login; the password is the app's setting.
-      const email = session.username ?? '';
-      const user: VideoUser = {
-        id: code,
-        login: email,
-        fullName: email,
-        password: getConfig().videoPassword,
-      };
-      if (videoService.isSessionValid()) {
-        log('ConnectyCube cubeSession is valid');
-        void ops.loginToCubeChat(user);
-        return;
-      }
-      log('ConnectyCube cubeSession is not valid. Creating one...');
-      videoService.createSession(user).then(
-        (created) => {
-          if (!screen.isOpen) return;
-          // Only the id and the user: the session's token is a credential.
-          log(
-            `ConnectyCube cubeSession created. ${JSON.stringify({ id: created.id, userId: created.userId })}`,
-          );
-          void ops.loginToCubeChat(user);
-        },
-        (error: unknown) => {
-          if (screen.isOpen) ops.processVideoCallLoginError(error);
-        },
-      );
-    },
-  }).current;
+  const snapshot = useCallSnapshot();
+  const [page] = useState<WaitingPage>(() => ({ showIncoming: (s) => void _showIncomingCallScreen(s) }));
+  const reported = useRef(0);
 
   useEffect(() => {
-    let register: ReturnType<typeof setTimeout> | undefined;
-    const start = async () => {
-      videoService.init(getConfig().videoCredentials);
-      SessionData.instance.videocallContext = screen;
-      await videoService.destroySession();
-      if (videoService.isChatConnected()) {
-        log('ConnectyCube login isAuthenticated. Logout.. ');
-        await videoService.chatLogout();
-      }
-      log('init VideocallScreen');
-      if (screen.isOpen) register = setTimeout(() => ops.registerVideoCall(), 0);
-    };
-    start().catch((error: unknown) => {
-      if (screen.isOpen) ops.processVideoCallLoginError(error);
-    });
-    return () => clearTimeout(register);
-  }, [ops, screen]);
+    callLifecycle.openWaitingPage(page);
+    return () => callLifecycle.closeWaitingPage(page);
+  }, [page]);
+
+  const mine = snapshot.owner === page;
+  const { failure, attempt } = snapshot;
+  useEffect(() => {
+    if (!mine || !failure || reported.current === attempt) return;
+    reported.current = attempt;
+    Utils.showErrorMessage(screen, failure);
+  }, [mine, failure, attempt, screen]);
+
+  // A failed sign-in still shows the ready message under its error dialog; a missing video code
+  // keeps the spinner, and so does a page that another waiting page has taken over.
+  const busy =
+    !mine || snapshot.phase === 'registering' || snapshot.failure === 'connectycube_invalid_videoconf';
 
   return (
     <View style={styles.page}>
@@ -151,7 +67,7 @@ export function VideocallScreen({ navigation }: Props) {
         title="VIDEOCHIAMATA"
         backgroundColor={colors.white}
         elevation={1}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        onBack={navigation.canGoBack() ? () => removeOwnRoute(navigation, route.key) : undefined}
       />
       <View style={styles.body}>
         {busy ? (

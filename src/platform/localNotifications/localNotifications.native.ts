@@ -5,20 +5,30 @@ import type { LocalNotifications } from './index';
 let channelId = '';
 let tapSubscription: { remove(): void } | undefined;
 
+/**
+ * A push the messaging service delivered. On iOS it is also handed to the foreground handler (the
+ * messaging library passes the system's question on to expo-notifications); the app shows its own
+ * notification for it instead, so the push itself stays hidden, and its tap is the messaging
+ * library's.
+ */
+function isRemote(notification: Notifications.Notification): boolean {
+  const trigger = notification.request.trigger as { type?: unknown } | null;
+  return trigger?.type === 'push';
+}
+
 export const localNotifications: LocalNotifications = {
   async init(channel, onSelect) {
     channelId = channel;
-    // Shown while the app is in the foreground too, with sound and badge.
+    // The app's own notifications show while it is in the foreground too, with sound and badge.
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
+      handleNotification: async (notification) => {
+        const show = !isRemote(notification);
+        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: show };
+      },
     });
     tapSubscription?.remove();
     tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (isRemote(response.notification)) return;
       const payload = response.notification.request.content.data?.payload;
       if (typeof payload === 'string') onSelect(payload);
     });

@@ -51,4 +51,36 @@ describe('the native local notifications', () => {
     tap?.({ notification: { request: { content: { data: { payload: '{"data":{}}' } } } } } as never);
     expect(onSelect).toHaveBeenCalledWith('{"data":{}}');
   });
+
+  it.each([
+    ['the app’s own notification, shown at once, is presented', null, true],
+    [
+      'the app’s own notification on its Android channel is presented',
+      { type: 'channel', channelId: 'c' },
+      true,
+    ],
+    [
+      'the push that the messaging library forwards on iOS stays hidden',
+      { type: 'push', payload: {} },
+      false,
+    ],
+  ])('in the foreground, %s', async (_name, trigger, shown) => {
+    const onSelect = jest.fn();
+    await localNotifications.init('notification.channel.sorvilo', onSelect);
+    const handler = mocked.setNotificationHandler.mock.lastCall?.[0];
+    const notification = {
+      request: { identifier: '1', trigger, content: { data: { payload: '{"data":{}}' } } },
+    };
+    const behaviour = await handler?.handleNotification(notification as never);
+    expect(behaviour).toEqual({
+      shouldShowBanner: shown,
+      shouldShowList: shown,
+      shouldPlaySound: shown,
+      shouldSetBadge: shown,
+    });
+    // Only a tap on the app's own notification reaches the handler; the push's is the messaging library's.
+    const tap = mocked.addNotificationResponseReceivedListener.mock.lastCall?.[0];
+    tap?.({ notification } as never);
+    expect(onSelect.mock.calls).toEqual(shown ? [['{"data":{}}']] : []);
+  });
 });

@@ -65,6 +65,8 @@ export interface VideoService {
     onNewSession: (session: CallSession) => void,
     onSessionClosed: (session: CallSession) => void,
   ): void;
+  /** Stops listening for offers: the two callbacks are dropped. */
+  stopCalls(): void;
   /** The id signed in at the chat connection. */
   currentUserId(): number | undefined;
   log(text: string, tag: string): void;

@@ -23,7 +23,26 @@ function sdk(): CubeModule {
 const cube = (): Cube => sdk().default;
 
 let media: MediaConfig = { minWidth: 1280, minHeight: 720, minFrameRate: 30 };
+/** One wrapper per session the kit offered and has not closed yet. */
 const wrappers = new Map<string, NativeCallSession>();
+/**
+ * The last sessions that ended. The caller repeats its offer every few seconds while it dials, and
+ * the kit forgets a cleared session: a repeat that crosses the patient's answer must not ring again.
+ */
+const ended: string[] = [];
+const ENDED_KEPT = 20;
+
+/** Stops and frees a stream of react-native-webrtc: stopping alone leaves the native objects. */
+function releaseStream(stream: MediaStreamHandle | undefined, releaseTracks = true): void {
+  const native = stream as unknown as NativeMediaStream | undefined;
+  if (!native) return;
+  try {
+    if (releaseTracks) for (const track of native.getTracks()) track.stop();
+    native.release(releaseTracks);
+  } catch (error) {
+    log(`videocall stream release failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 class NativeCallSession implements CallSession {
   onLocalStream?: CallSession['onLocalStream'];
@@ -31,6 +50,9 @@ class NativeCallSession implements CallSession {
   onRemoteStreamRemoved?: CallSession['onRemoteStreamRemoved'];
   onSessionClosed?: CallSession['onSessionClosed'];
   readonly remotes = new Map<number, MediaStreamHandle>();
+  private local: MediaStreamHandle | undefined;
+  private accepting = false;
+  closed = false;
 
   constructor(readonly session: CubeSession) {}
 
@@ -46,6 +68,8 @@ class NativeCallSession implements CallSession {
   }
 
   accept(): void {
+    if (this.closed || this.accepting) return;
+    this.accepting = true;
     const video =
       this.callType === 1
         ? {
@@ -57,20 +81,23 @@ class NativeCallSession implements CallSession {
         : false;
     this.session.getUserMedia({ audio: true, video }).then(
       (stream) => {
-        this.onLocalStream?.(stream as MediaStreamHandle);
+        // Closed while the camera opened: the kit has already let go of its streams.
+        if (this.closed) return releaseStream(stream as MediaStreamHandle);
+        this.local = stream as MediaStreamHandle;
+        this.onLocalStream?.(this.local);
         this.session.accept({});
       },
       (error: unknown) => {
         log(`videocall accept failed: ${error instanceof Error ? error.name : String(error)}`);
-        this.session.reject({});
+        if (!this.closed) this.session.reject({});
       },
     );
   }
   reject(): void {
-    this.session.reject({});
+    if (!this.closed) this.session.reject({});
   }
   hangUp(): void {
-    this.session.stop({});
+    if (!this.closed) this.session.stop({});
   }
   setMicrophoneMuted(muted: boolean): void {
     const { MediaType } = sdk();
@@ -90,17 +117,54 @@ class NativeCallSession implements CallSession {
     if (enabled) this.session.unmute(MediaType.VIDEO);
     else this.session.mute(MediaType.VIDEO);
   }
+
+  /**
+   * The kit closed the session; it may say so more than once (a reconnect timer or a late answer
+   * closes it again), so only the first counts. Returns whether this was the first.
+   */
+  close(): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    wrappers.delete(this.id);
+    ended.push(this.id);
+    if (ended.length > ENDED_KEPT) ended.shift();
+    const pageClosed = this.onSessionClosed;
+    this.onLocalStream = undefined;
+    this.onRemoteStream = undefined;
+    this.onRemoteStreamRemoved = undefined;
+    this.onSessionClosed = undefined;
+    pageClosed?.(this);
+    this.releaseMedia();
+    return true;
+  }
+
+  /**
+   * The kit only stops the local tracks and never frees the stream it makes per peer connection to
+   * gather the remote tracks. Each of those must let go of its tracks before the native peer
+   * connection disposes them (once its "closed" state has reached JS), or Android disposes them
+   * twice; this runs in the kit's close callback, ahead of that.
+   */
+  private releaseMedia(): void {
+    releaseStream(this.local);
+    this.local = undefined;
+    this.remotes.clear();
+    for (const pc of Object.values(this.session.peerConnections ?? {})) {
+      if (pc.signalingState !== 'closed') releaseStream(pc.remoteStream as MediaStreamHandle, false);
+    }
+  }
 }
 
-const wrap = (session: CubeSession): NativeCallSession => {
+/** The kit keeps every session it was offered; a closed one is dropped, unless a newer one took its id. */
+function forget(session: CubeSession): void {
+  const { videochat } = cube();
   const id = session.ID ?? '';
-  let wrapper = wrappers.get(id);
-  if (!wrapper) {
-    wrapper = new NativeCallSession(session);
-    wrappers.set(id, wrapper);
-  }
-  return wrapper;
-};
+  if (videochat.sessions[id] === session) videochat.clearSession(id);
+}
+
+/** Sessions the adapter still holds, for the leak checks. */
+export function heldSessions(): number {
+  return wrappers.size;
+}
 
 export const videoService: VideoService = {
   init(credentials) {
@@ -146,27 +210,43 @@ export const videoService: VideoService = {
   initCalls(onNewSession, onSessionClosed) {
     const { videochat } = cube();
     // Every listener before the first offer: the kit copies them onto each new session.
-    videochat.onCallListener = (session) => onNewSession(wrap(session));
+    videochat.onCallListener = (session) => {
+      const id = session.ID ?? '';
+      if (wrappers.has(id)) return;
+      const repeat = ended.includes(id);
+      const wrapper = repeat ? undefined : new NativeCallSession(session);
+      if (wrapper) wrappers.set(id, wrapper);
+      // The kit builds the session's peer connections only after this listener returns, and a
+      // refusal sent before them reaches nobody: the offer is handed on once they exist.
+      setTimeout(() => {
+        if (!wrapper) session.reject({});
+        else if (!wrapper.closed) onNewSession(wrapper);
+      }, 0);
+    };
     videochat.onRemoteStreamListener = (session, userId, stream) => {
-      const wrapper = wrap(session);
+      const wrapper = wrappers.get(session.ID ?? '');
+      if (!wrapper) return;
       wrapper.remotes.set(userId, stream as MediaStreamHandle);
       wrapper.onRemoteStream?.(wrapper, userId, stream as MediaStreamHandle);
     };
+    // For the caller's hang-up the kit runs this after the close callback: by then the session is
+    // gone, and nothing may bring its wrapper back.
     videochat.onStopCallListener = (session, userId) => {
-      const wrapper = wrap(session);
-      const stream = wrapper.remotes.get(userId);
-      if (!stream) return;
+      const wrapper = wrappers.get(session.ID ?? '');
+      const stream = wrapper?.remotes.get(userId);
+      if (!wrapper || !stream) return;
       wrapper.remotes.delete(userId);
       wrapper.onRemoteStreamRemoved?.(wrapper, userId, stream);
     };
     videochat.onSessionCloseListener = (session) => {
-      const wrapper = wrap(session);
-      wrappers.delete(wrapper.id);
-      // The kit never forgets a session by itself.
-      videochat.clearSession(wrapper.id);
-      wrapper.onSessionClosed?.(wrapper);
-      onSessionClosed(wrapper);
+      forget(session);
+      const wrapper = wrappers.get(session.ID ?? '');
+      if (wrapper?.close()) onSessionClosed(wrapper);
     };
+  },
+
+  stopCalls() {
+    cube().videochat.removeAllListeners();
   },
 
   currentUserId: () => {

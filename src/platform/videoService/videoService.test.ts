@@ -12,7 +12,13 @@ const mockCube = {
     disconnect: jest.fn(async () => true),
     currentUserId: 700001,
   },
-  videochat: { clearSession: jest.fn() } as Record<string, jest.Mock | ((...args: never[]) => void)>,
+  videochat: {
+    sessions: {} as Record<string, unknown>,
+    clearSession: jest.fn((id: string) => {
+      delete mockCube.videochat.sessions[id];
+    }),
+    removeAllListeners: jest.fn(),
+  } as Record<string, unknown> & { sessions: Record<string, unknown> },
 };
 jest.mock('connectycube', () => ({
   __esModule: true,
@@ -20,23 +26,46 @@ jest.mock('connectycube', () => ({
   MediaType: { AUDIO: 'audio', VIDEO: 'video' },
 }));
 
-const { videoService } = jest.requireActual('./videoService.native') as { videoService: VideoService };
+const { videoService, heldSessions } = jest.requireActual('./videoService.native') as {
+  videoService: VideoService;
+  heldSessions: () => number;
+};
 
-function cubeSession() {
-  return {
-    ID: 'S1',
+/** A stream of react-native-webrtc: stopping its tracks is not enough, it must be released. */
+function nativeStream(id: string) {
+  const track = { stop: jest.fn() };
+  return { id, track, getTracks: () => [track], release: jest.fn() };
+}
+
+let sessionCount = 0;
+/** A session of the kit, with one peer connection per opponent holding the kit's remote stream. */
+function cubeSession(id = `N${++sessionCount}`) {
+  const local = nativeStream(`local-${id}`);
+  const session = {
+    ID: id,
     callType: 2,
     initiatorID: 1,
     opponentsIDs: [700001, 700009],
     currentUserID: 700001,
-    getUserMedia: jest.fn(async () => ({ id: 'local' })),
+    local,
+    peerConnections: {
+      1: { signalingState: 'stable', remoteStream: nativeStream(`remote-${id}-1`) },
+      700009: { signalingState: 'closed', remoteStream: nativeStream(`remote-${id}-2`) },
+    },
+    getUserMedia: jest.fn(async () => local),
     accept: jest.fn(),
     reject: jest.fn(),
     stop: jest.fn(),
     mute: jest.fn(),
     unmute: jest.fn(),
   };
+  mockCube.videochat.sessions[id] = session;
+  return session;
 }
+
+type Listener = (...args: unknown[]) => void;
+const kit = (name: string) => mockCube.videochat[name] as Listener;
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the native video service adapter', () => {
   it('initialises with the credentials and the kit’s own debug log off', () => {
@@ -68,18 +97,20 @@ describe('the native video service adapter', () => {
     const offered: CallSession[] = [];
     const closed = jest.fn();
     videoService.initCalls((s) => offered.push(s), closed);
-    const raw = cubeSession();
-    (mockCube.videochat.onCallListener as (s: unknown) => void)(raw);
+    const raw = cubeSession('S1');
+    kit('onCallListener')(raw);
+    // Handed on once the kit has built the session's peer connections, which follows the listener.
+    expect(offered).toEqual([]);
+    await nextTurn();
     const session = offered[0] as CallSession;
     expect([session.id, session.callType, session.opponentsIds]).toEqual(['S1', 2, [1, 700009]]);
 
     const local = jest.fn();
     session.onLocalStream = local;
     session.accept();
-    await Promise.resolve();
-    await Promise.resolve();
+    await nextTurn();
     expect(raw.getUserMedia).toHaveBeenCalledWith({ audio: true, video: false });
-    expect(local).toHaveBeenCalledWith({ id: 'local' });
+    expect(local).toHaveBeenCalledWith(raw.local);
     expect(raw.accept).toHaveBeenCalled();
 
     session.setMicrophoneMuted(true);
@@ -90,17 +121,96 @@ describe('the native video service adapter', () => {
 
     const removed = jest.fn();
     session.onRemoteStreamRemoved = removed;
-    (mockCube.videochat.onRemoteStreamListener as (s: unknown, id: number, st: unknown) => void)(raw, 1, {
-      id: 'r',
-    });
-    (mockCube.videochat.onStopCallListener as (s: unknown, id: number) => void)(raw, 1);
-    expect(removed).toHaveBeenCalledWith(session, 1, { id: 'r' });
+    kit('onRemoteStreamListener')(raw, 700009, { id: 'r' });
+    kit('onStopCallListener')(raw, 700009);
+    expect(removed).toHaveBeenCalledWith(session, 700009, { id: 'r' });
 
     const onClosed = jest.fn();
     session.onSessionClosed = onClosed;
-    (mockCube.videochat.onSessionCloseListener as (s: unknown) => void)(raw);
+    kit('onSessionCloseListener')(raw);
     expect(onClosed).toHaveBeenCalledWith(session);
     expect(closed).toHaveBeenCalledWith(session);
     expect(mockCube.videochat.clearSession).toHaveBeenCalledWith('S1');
+  });
+});
+
+describe('the native adapter leaves nothing behind', () => {
+  let offered: CallSession[];
+  let closed: jest.Mock;
+  beforeEach(() => {
+    offered = [];
+    closed = jest.fn();
+    videoService.initCalls((s) => offered.push(s), closed);
+  });
+
+  async function answered() {
+    const raw = cubeSession();
+    kit('onCallListener')(raw);
+    await nextTurn();
+    const session = offered.at(-1) as CallSession;
+    session.accept();
+    await nextTurn();
+    return { raw, session };
+  }
+
+  it('the practice’s hang-up: the kit closes, then reports the stop, then may close again', async () => {
+    const { raw, session } = await answered();
+    const pageClosed = jest.fn();
+    session.onSessionClosed = pageClosed;
+    expect(heldSessions()).toBe(1);
+    kit('onSessionCloseListener')(raw);
+    kit('onStopCallListener')(raw, 1);
+    kit('onRemoteStreamListener')(raw, 1, { id: 'late' });
+    // The reconnect timer of a peer connection that dropped earlier closes the session once more.
+    kit('onSessionCloseListener')(raw);
+    expect(heldSessions()).toBe(0);
+    expect(pageClosed).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(session.onSessionClosed).toBeUndefined();
+  });
+
+  it('frees the camera stream and the kit’s remote streams, but not one its peer connection already dropped', async () => {
+    const { raw } = await answered();
+    kit('onSessionCloseListener')(raw);
+    expect(raw.local.track.stop).toHaveBeenCalled();
+    expect(raw.local.release).toHaveBeenCalledWith(true);
+    expect(raw.peerConnections[1].remoteStream.release).toHaveBeenCalledWith(false);
+    expect(raw.peerConnections[700009].remoteStream.release).not.toHaveBeenCalled();
+  });
+
+  it('a session closed while the camera opens frees the camera and is not answered', async () => {
+    const raw = cubeSession();
+    let opened: (stream: unknown) => void = () => {};
+    raw.getUserMedia.mockReturnValue(new Promise((resolve) => (opened = resolve)) as never);
+    kit('onCallListener')(raw);
+    await nextTurn();
+    const session = offered[0] as CallSession;
+    const local = jest.fn();
+    session.onLocalStream = local;
+    session.accept();
+    kit('onSessionCloseListener')(raw);
+    opened(raw.local);
+    await nextTurn();
+    expect(raw.local.release).toHaveBeenCalled();
+    expect(raw.accept).not.toHaveBeenCalled();
+    expect(local).not.toHaveBeenCalled();
+  });
+
+  it('a repeat of an ended call’s offer is refused without ringing', async () => {
+    const { raw } = await answered();
+    kit('onSessionCloseListener')(raw);
+    const repeat = cubeSession(raw.ID);
+    kit('onCallListener')(repeat);
+    await nextTurn();
+    expect(offered).toHaveLength(1);
+    expect(repeat.reject).toHaveBeenCalled();
+    kit('onSessionCloseListener')(repeat);
+    expect(heldSessions()).toBe(0);
+    expect(mockCube.videochat.sessions[raw.ID]).toBeUndefined();
+  });
+
+  it('stops listening when asked', () => {
+    videoService.stopCalls();
+    expect(mockCube.videochat.removeAllListeners).toHaveBeenCalled();
   });
 });

@@ -186,10 +186,22 @@ class WebCallSession implements CallSession {
     this.closed = true;
     clearTimeout(this.answerTimer);
     for (const track of this.local?.getTracks() ?? []) track.stop();
+    this.local = undefined;
     this.peer?.close();
-    if (this.sound) this.sound.srcObject = null;
+    this.peer = undefined;
+    this.remotes.clear();
+    if (this.sound) {
+      this.sound.pause();
+      this.sound.srcObject = null;
+    }
     sessions.delete(this.id);
-    this.onSessionClosed?.(this);
+    // The pages' callbacks are dropped with the session, so that nothing keeps them alive.
+    const pageClosed = this.onSessionClosed;
+    this.onLocalStream = undefined;
+    this.onRemoteStream = undefined;
+    this.onRemoteStreamRemoved = undefined;
+    this.onSessionClosed = undefined;
+    pageClosed?.(this);
     onClosed?.(this);
   }
 }
@@ -326,6 +338,12 @@ export const videoService: VideoService = {
   initCalls(onNewSession, onSessionClosed) {
     onNew = onNewSession;
     onClosed = onSessionClosed;
+  },
+
+  // Without a listener an offer is refused at once (handleSignal).
+  stopCalls() {
+    onNew = undefined;
+    onClosed = undefined;
   },
 
   currentUserId: () => chat?.userId,
