@@ -9,7 +9,7 @@ import { FamilyUser } from '@/models/familyUser';
 import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
-import { DashboardScreen, REFRESH_PERIOD_MS } from './dashboardScreen';
+import { DashboardScreen } from './dashboardScreen';
 import {
   closeScreen,
   fakeOpenScreen,
@@ -19,6 +19,7 @@ import {
   reply,
   resetFakes,
 } from './dashboard/tileTesting';
+import { REFRESH_PERIOD_MS } from './dashboard/useDashboardChecks';
 import { FamilyScreen } from './familyScreen';
 
 jest.mock('@/utils/apiManager', () => require('./dashboard/tileTesting').fakeApiModule);

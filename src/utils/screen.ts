@@ -46,11 +46,7 @@ export interface Hold {
  * previous one is held. The caller releases it once the page has closed or the action ended
  * without opening one, so a second tap before that opens nothing.
  */
-export function useSingleRun(): { take(): Hold | undefined } {
-  return useRef(createSingleRun()).current;
-}
-
-function createSingleRun() {
+export function createSingleRun(): { take(): Hold | undefined } {
   let held = false;
   return {
     take(): Hold | undefined {

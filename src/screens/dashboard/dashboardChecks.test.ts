@@ -1,0 +1,187 @@
+// The dashboard's checks without a screen: every way the prompt's chain can end frees the prompt,
+// a failed agenda stops the chain, and nothing answers into a closed dashboard.
+import { FamilyUser } from '@/models/familyUser';
+import { openScreen } from '@/navigation/openScreen';
+import { log } from '@/utils/log';
+import { SessionData } from '@/utils/sessionData';
+import { createDashboardChecks, isToday } from './dashboardChecks';
+import {
+  closeScreen,
+  fakeOpenScreen,
+  openedScreens,
+  pendingRequests,
+  refuse,
+  reply,
+  requests,
+  resetFakes,
+} from './tileTesting';
+
+jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
+jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
+
+const session = SessionData.instance;
+const anna = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Anna Rossi', ID: 100 });
+const luca = new FamilyUser({ IDFamiliare: '57', NomeFamiliare: 'Luca Rossi', ID: 57 });
+const NOW = new Date(2025, 2, 10, 10, 0);
+const videoCallToday = { Data: '2025-03-10T00:00:00', Orario: '16:00:00', Durata: 30, Tipo: 9 };
+const quiz = { ID: 1, Quesito: 'Allergie?', Valore: false };
+const review = { ID: 44, IDStudio: 1, IDPaziente: 100, DataRichiesta: '2024-01-01T00:00:00' };
+
+const logged = () => jest.mocked(log).mock.calls.map(([line]) => line);
+const started = (name: string) => requests().filter((request) => request === name).length;
+
+function setUp() {
+  const screen = { isOpen: true };
+  const deps = {
+    screen,
+    navigation: {} as never,
+    reloadTiles: jest.fn(),
+    showPendingQuizzes: jest.fn(),
+    redraw: jest.fn(),
+  };
+  return { screen, deps, checks: createDashboardChecks(deps) };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetFakes();
+  jest.mocked(log).mockClear();
+  jest.mocked(openScreen).mockImplementation(fakeOpenScreen as never);
+  session.familyUser = anna;
+  session.skipReview = false;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the prompt is free again however its chain ends', () => {
+  it.each<{ ending: string; before?: () => void; end: () => void | Promise<void> }>([
+    { ending: 'the count fails', end: () => refuse('loadPendingQuiz') },
+    { ending: 'no question is pending', end: () => reply('loadPendingQuiz', 0) },
+    {
+      ending: 'the questions fail',
+      end: () => {
+        reply('loadPendingQuiz', 1);
+        refuse('loadQuiz');
+      },
+    },
+    {
+      ending: 'the questions cannot be read',
+      end: () => {
+        reply('loadPendingQuiz', 1);
+        reply('loadQuiz', { Quesito: 'Allergie?' });
+      },
+    },
+    {
+      ending: 'the questions list is empty',
+      end: () => {
+        reply('loadPendingQuiz', 1);
+        reply('loadQuiz', []);
+      },
+    },
+    {
+      ending: 'a video consultation today: the questions are shown, nothing opens',
+      before: () => reply('loadAgenda', [videoCallToday]),
+      end: () => {
+        reply('loadPendingQuiz', 1);
+        reply('loadQuiz', [quiz]);
+        expect(openedScreens()).toEqual([]);
+      },
+    },
+    {
+      ending: 'another person is chosen before the answer',
+      end: () => {
+        session.familyUser = luca;
+        reply('loadPendingQuiz', 1);
+        expect(logged()).toContain('loadPendingQuiz dropped: another person is selected');
+      },
+    },
+    {
+      ending: 'the questionnaire opens and is closed',
+      end: async () => {
+        reply('loadPendingQuiz', 1);
+        reply('loadQuiz', [quiz]);
+        await closeScreen('QuizScreen');
+      },
+    },
+  ])('$ending', async ({ before, end }) => {
+    const { checks } = setUp();
+    if (before) {
+      checks.loadAgenda(false);
+      before();
+    }
+    checks.tapPrompt();
+    checks.tapPrompt();
+    expect(started('loadPendingQuiz')).toBe(1);
+    await end();
+    const count = started('loadPendingQuiz');
+    checks.tapPrompt();
+    expect(started('loadPendingQuiz')).toBe(count + 1);
+  });
+});
+
+describe('an agenda that fails stops the checks chained to it', () => {
+  it.each<[string, () => void, string[]]>([
+    ['refused', () => refuse('loadAgenda'), ['loadAgenda failure']],
+    [
+      'answered with no list',
+      () => reply('loadAgenda', { Tipo: 9 }),
+      ['loadAgenda success', 'loadAgenda failure: loadAgenda: the answer is not a list'],
+    ],
+  ])('%s', (_case, answer, lines) => {
+    const { checks } = setUp();
+    checks.loadAgenda(true);
+    answer();
+    expect(pendingRequests()).toEqual([]);
+    expect(logged()).toEqual(lines);
+  });
+
+  it('answered, the checks start before the agenda is logged as parsed', () => {
+    const { checks } = setUp();
+    checks.loadAgenda(true);
+    reply('loadAgenda', []);
+    expect(pendingRequests()).toEqual(['loadPendingQuiz']);
+    expect(logged()).toEqual(['loadAgenda success', 'loadAgenda parsed']);
+  });
+});
+
+it('answers and pages closing after the dashboard has closed change nothing', async () => {
+  const { screen, deps, checks } = setUp();
+  checks.loadQuiz(true);
+  reply('loadQuiz', [quiz]);
+  checks.openFamily();
+  checks.loadAgenda(true);
+  checks.loadPendingQuiz(false);
+  checks.loadQuiz(true);
+  checks.loadPendingReviews();
+  checks.loadReviews();
+  deps.showPendingQuizzes.mockClear();
+  jest.mocked(log).mockClear();
+
+  screen.isOpen = false;
+  reply('loadAgenda', [videoCallToday]);
+  reply('loadPendingQuiz', 3);
+  reply('loadQuiz', [quiz]);
+  reply('loadPendingReviews', true);
+  reply('loadReviews', [review]);
+  await closeScreen('QuizScreen');
+  await closeScreen('FamilyScreen');
+
+  expect(pendingRequests()).toEqual([]);
+  expect(openedScreens()).toEqual(['QuizScreen', 'FamilyScreen']);
+  expect(deps.showPendingQuizzes).not.toHaveBeenCalled();
+  expect(deps.redraw).not.toHaveBeenCalled();
+  expect(deps.reloadTiles).not.toHaveBeenCalled();
+  expect(session.skipReview).toBe(false);
+  expect(logged()).toEqual([]);
+});
+
+describe('isToday', () => {
+  it.each([
+    [new Date(2024, 2, 5, 0, 0), true],
+    [new Date(2024, 2, 5, 23, 59), true],
+    [new Date(2024, 2, 4, 23, 59), false],
+    [new Date(2023, 2, 5, 12, 0), false],
+  ])('%p → %p', (date, expected) => {
+    expect(isToday(date, new Date(2024, 2, 5, 12, 0))).toBe(expected);
+  });
+});
