@@ -66,9 +66,8 @@ test.describe('from sign-in to home', () => {
     await expect(tile(page, 'Preventivi')).toHaveAccessibleName(/Preventivi, 2/);
     await page.getByRole('button', { name: 'Cambia persona: Mario Rossi' }).click();
     await page.getByRole('button', { name: 'Seleziona Anna Rossi' }).click();
-    await expect(page.getByRole('button', { name: 'Cambia persona: Anna Rossi' })).toBeVisible();
 
-    // Anna's questionnaire opens by itself.
+    // Anna's questionnaire opens by itself, at once or just after the dashboard shows her chip.
     await page.getByText("COMPILA L'ANAMNESI").click();
     const switches = page.getByRole('switch');
     await expect(switches).toHaveCount(3);
@@ -91,6 +90,7 @@ test.describe('from sign-in to home', () => {
     await expect(page.getByRole('heading', { name: 'Grazie!' })).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('PREVENTIVI')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cambia persona: Anna Rossi' })).toBeVisible();
     await expect(page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false })).toHaveCount(0);
     await expect(tile(page, 'Preventivi')).toHaveAccessibleName(/Preventivi, 1/);
   });
