@@ -3,14 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { Studio } from '@/models/studio';
 import { sessionRecovery } from '@/navigation/sessionRecovery';
 import type { ApiManager } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
-import { buildMenu } from './loginMenu';
 import { LoginScreen } from './loginScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -102,93 +100,8 @@ async function signIn(email = 'me@x.it', password = 'pw') {
 
 const names = () => calls.map(([name]) => name);
 
-describe('the sign-in chain', () => {
-  it.each<[string, Script, string | undefined, string[]]>([
-    [
-      'a complete account',
-      { login: [token], loadCurrentAccountInfo: [account()], loadStudio: [studio], loadFamily: [family] },
-      undefined,
-      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily'],
-    ],
-    [
-      'no practice: the account completion with the typed password',
-      {
-        login: [token],
-        loadCurrentAccountInfo: [account({ CodStudio: '' }), account()],
-        updateUserInfo: [{ ok: undefined }],
-        loadStudio: [studio],
-        loadFamily: [family],
-      },
-      undefined,
-      [
-        'login',
-        'loadCurrentAccountInfo',
-        'updateUserInfo',
-        'loadCurrentAccountInfo',
-        'loadStudio',
-        'loadFamily',
-      ],
-    ],
-    ...(['', '0'] as const).map((code): [string, Script, string | undefined, string[]] => [
-      `video number "${code}": the video-number step`,
-      {
-        login: [token],
-        loadCurrentAccountInfo: [account({ CodVideoConf: code }), account({ CodVideoConf: '' })],
-        updateUserVideoConf: [{ ok: '' }],
-        loadStudio: [studio],
-        loadFamily: [family],
-      },
-      undefined,
-      [
-        'login',
-        'loadCurrentAccountInfo',
-        'updateUserVideoConf',
-        'loadCurrentAccountInfo',
-        'loadStudio',
-        'loadFamily',
-      ],
-    ]),
-    [
-      'with a push token: the registration',
-      {
-        login: [token],
-        loadCurrentAccountInfo: [account()],
-        loadStudio: [studio],
-        loadFamily: [family],
-        registerPush: [{ ok: undefined }],
-      },
-      'push-1',
-      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
-    ],
-    [
-      'a refused push registration',
-      {
-        login: [token],
-        loadCurrentAccountInfo: [account()],
-        loadStudio: [studio],
-        loadFamily: [family],
-        registerPush: [{ fail: [500] }],
-      },
-      'push-1',
-      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
-    ],
-  ])('%s reaches the dashboard', async (_name, answers, pushToken, expected) => {
-    script = answers;
-    session.pushToken = pushToken;
-    await signIn();
-    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
-    expect(names()).toEqual(expected);
-    expect([...stored]).toEqual([
-      ['token', 'tok-1'],
-      ['username', 'me@x.it'],
-      ['password', 'pw'],
-    ]);
-    expect(session.token).toBe('tok-1');
-    const update = calls.find(([name]) => name === 'updateUserInfo');
-    if (update) expect(update[1][1]).toEqual({ username: 'me@x.it', codcomplete: 'pw' });
-  });
-
-  it('puts the patient in person first and selected, and builds the menu from the hidden tiles', async () => {
+describe('signing in from the form', () => {
+  it('a tap signs in and shows the dashboard', async () => {
     script = {
       login: [token],
       loadCurrentAccountInfo: [account()],
@@ -196,31 +109,14 @@ describe('the sign-in chain', () => {
       loadFamily: [family],
     };
     await signIn();
-    await screen.findByText('dashboard');
-    expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.idFamiliare, m.id])).toEqual([
-      ['Mario Rossi', '100', '100'],
-      ['Luca Rossi', '57', '1'],
-      ['Anna Rossi', '58', '2'],
+    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
+    expect(names()).toEqual(['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily']);
+    expect([...stored]).toEqual([
+      ['token', 'tok-1'],
+      ['username', 'me@x.it'],
+      ['password', 'pw'],
     ]);
-    expect(session.familyUser).toBe(session.familyUsers[0]);
-    expect(session.menuItems.map((m) => m.title)).not.toEqual(expect.arrayContaining(['Teledentistry']));
-  });
-
-  it('leaves out a family member that cannot be read and keeps the others', async () => {
-    const [luca, anna] = family.ok;
-    script = {
-      login: [token],
-      loadCurrentAccountInfo: [account()],
-      loadStudio: [studio],
-      loadFamily: [{ ok: [luca, { ...anna, NomeFamiliare: 58 }, { ...anna, ID: 3 }] }],
-    };
-    await signIn();
-    await screen.findByText('dashboard');
-    expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.id])).toEqual([
-      ['Mario Rossi', '100'],
-      ['Luca Rossi', '1'],
-      ['Anna Rossi', '3'],
-    ]);
+    expect(session.token).toBe('tok-1');
   });
 
   it.each<[string, Script, string | undefined]>([
@@ -307,23 +203,4 @@ describe('the stored login', () => {
     await waitFor(() => expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen());
     expect(calls).toEqual([]);
   });
-});
-
-describe('buildMenu', () => {
-  it.each([
-    [undefined, 12],
-    ['2;5', 10],
-    ['12', 12],
-  ])(
-    'HiddenTiles %p gives %p entries, always with Home, Notifiche, Contatti, Impostazioni, Disconnetti',
-    (hidden, count) => {
-      const menu = buildMenu(new Studio({ HiddenTiles: hidden }));
-      expect(menu).toHaveLength(count);
-      expect(menu.map((m) => m.title)).toEqual(
-        expect.arrayContaining(['Home', 'Notifiche', 'Contatti', 'Impostazioni', 'Disconnetti']),
-      );
-      if (hidden === '2;5') expect(menu.map((m) => m.title)).not.toContain('Estratto conto');
-      expect(menu.filter((m) => m.isLogout).map((m) => m.title)).toEqual(['Disconnetti']);
-    },
-  );
 });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { installNodeXhr } from '@/utils/nodeXhrTesting';
 import { SessionData } from '@/utils/sessionData';
 import type { AnimationController } from '@/widgets/animationController';
-import { LoginChain } from './loginScreen';
+import { login } from './loginChain';
 
 // The whole chain through the real request layer, against a scripted server on a real socket.
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -67,7 +67,7 @@ it('a whole sign-in, with a bare "OK" from the account completion, logs no secre
   const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
   const button = { forward: jest.fn(), backward: jest.fn() } as unknown as AnimationController;
   await new Promise<void>((resolve) => {
-    new LoginChain({ screen: { isOpen: true }, button, goToDashboard: resolve }, EMAIL, PASSWORD).start();
+    login({ screen: { isOpen: true }, button, goToDashboard: resolve }, EMAIL, PASSWORD);
   });
   spy.mockRestore();
 

@@ -1,0 +1,194 @@
+import type { ApiManager } from '@/utils/apiManager';
+import { credentialStore } from '@/utils/credentialStore';
+import { SessionData } from '@/utils/sessionData';
+import type { AnimationController } from '@/widgets/animationController';
+import { login } from './loginChain';
+
+// The chain's steps against a scripted request layer, without a screen.
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@/utils/credentialStore', () => {
+  const stored = new Map<string, string>();
+  return {
+    credentialStore: {
+      stored,
+      write: jest.fn(async (k: string, v: string) => void stored.set(k, v)),
+      read: jest.fn(async (k: string) => stored.get(k)),
+      delete: jest.fn(async (k: string) => void stored.delete(k)),
+    },
+  };
+});
+
+type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
+type Script = Partial<Record<keyof ApiManager, Answer[]>>;
+let script: Script = {};
+const calls: [string, unknown[]][] = [];
+
+jest.mock('@/utils/apiManager', () => ({
+  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
+}));
+
+/** A scripted operation: records its arguments, then answers with the next scripted outcome. */
+function mockOperation(name: string) {
+  return (...args: unknown[]) => {
+    calls.push([name, args.slice(0, -2)]);
+    const success = args[args.length - 2] as (answer: unknown) => void;
+    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
+    const next = (script as Record<string, Answer[]>)[name]?.shift();
+    if (!next) return;
+    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
+  };
+}
+
+const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
+const session = SessionData.instance;
+
+const account = (extra: object = {}) => ({
+  ok: { CodStudio: 'AB', CodPaziente: '100', CodVideoConf: '7', ...extra },
+});
+const studio = { ok: { Descrizione: 'Studio Rossi', HiddenTiles: '2;5' } };
+const family = {
+  ok: [
+    { IDPaziente: 100, IDFamiliare: 57, NomePaziente: 'Mario Rossi', NomeFamiliare: 'Luca Rossi', ID: 1 },
+    { IDPaziente: 100, IDFamiliare: 58, NomePaziente: 'Mario Rossi', NomeFamiliare: 'Anna Rossi', ID: 2 },
+  ],
+};
+const token = { ok: { access_token: 'tok-1' } };
+
+beforeEach(() => {
+  stored.clear();
+  calls.length = 0;
+  session.pushToken = undefined;
+  session.token = '';
+});
+
+/** Signs in as the patient typed it; settles when the chain reaches the dashboard or gives the button back. */
+function signIn(email = 'me@x.it', password = 'pw'): Promise<'dashboard' | 'button back'> {
+  return new Promise((resolve) => {
+    const button = {
+      forward: jest.fn(),
+      backward: () => resolve('button back'),
+    } as unknown as AnimationController;
+    login({ screen: { isOpen: true }, button, goToDashboard: () => resolve('dashboard') }, email, password);
+  });
+}
+
+const names = () => calls.map(([name]) => name);
+
+describe('the sign-in chain', () => {
+  it.each<[string, Script, string | undefined, string[]]>([
+    [
+      'a complete account',
+      { login: [token], loadCurrentAccountInfo: [account()], loadStudio: [studio], loadFamily: [family] },
+      undefined,
+      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily'],
+    ],
+    [
+      'no practice: the account completion with the typed password',
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account({ CodStudio: '' }), account()],
+        updateUserInfo: [{ ok: undefined }],
+        loadStudio: [studio],
+        loadFamily: [family],
+      },
+      undefined,
+      [
+        'login',
+        'loadCurrentAccountInfo',
+        'updateUserInfo',
+        'loadCurrentAccountInfo',
+        'loadStudio',
+        'loadFamily',
+      ],
+    ],
+    ...(['', '0'] as const).map((code): [string, Script, string | undefined, string[]] => [
+      `video number "${code}": the video-number step`,
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account({ CodVideoConf: code }), account({ CodVideoConf: '' })],
+        updateUserVideoConf: [{ ok: '' }],
+        loadStudio: [studio],
+        loadFamily: [family],
+      },
+      undefined,
+      [
+        'login',
+        'loadCurrentAccountInfo',
+        'updateUserVideoConf',
+        'loadCurrentAccountInfo',
+        'loadStudio',
+        'loadFamily',
+      ],
+    ]),
+    [
+      'with a push token: the registration',
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account()],
+        loadStudio: [studio],
+        loadFamily: [family],
+        registerPush: [{ ok: undefined }],
+      },
+      'push-1',
+      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
+    ],
+    [
+      'a refused push registration',
+      {
+        login: [token],
+        loadCurrentAccountInfo: [account()],
+        loadStudio: [studio],
+        loadFamily: [family],
+        registerPush: [{ fail: [500] }],
+      },
+      'push-1',
+      ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
+    ],
+  ])('%s reaches the dashboard', async (_name, answers, pushToken, expected) => {
+    script = answers;
+    session.pushToken = pushToken;
+    expect(await signIn()).toBe('dashboard');
+    expect(names()).toEqual(expected);
+    expect([...stored]).toEqual([
+      ['token', 'tok-1'],
+      ['username', 'me@x.it'],
+      ['password', 'pw'],
+    ]);
+    expect(session.token).toBe('tok-1');
+    const update = calls.find(([name]) => name === 'updateUserInfo');
+    if (update) expect(update[1][1]).toEqual({ username: 'me@x.it', codcomplete: 'pw' });
+  });
+
+  it('puts the patient in person first and selected, and builds the menu from the hidden tiles', async () => {
+    script = {
+      login: [token],
+      loadCurrentAccountInfo: [account()],
+      loadStudio: [studio],
+      loadFamily: [family],
+    };
+    expect(await signIn()).toBe('dashboard');
+    expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.idFamiliare, m.id])).toEqual([
+      ['Mario Rossi', '100', '100'],
+      ['Luca Rossi', '57', '1'],
+      ['Anna Rossi', '58', '2'],
+    ]);
+    expect(session.familyUser).toBe(session.familyUsers[0]);
+    expect(session.menuItems.map((m) => m.title)).not.toEqual(expect.arrayContaining(['Teledentistry']));
+  });
+
+  it('leaves out a family member that cannot be read and keeps the others', async () => {
+    const [luca, anna] = family.ok;
+    script = {
+      login: [token],
+      loadCurrentAccountInfo: [account()],
+      loadStudio: [studio],
+      loadFamily: [{ ok: [luca, { ...anna, NomeFamiliare: 58 }, { ...anna, ID: 3 }] }],
+    };
+    expect(await signIn()).toBe('dashboard');
+    expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.id])).toEqual([
+      ['Mario Rossi', '100'],
+      ['Luca Rossi', '1'],
+      ['Anna Rossi', '3'],
+    ]);
+  });
+});

@@ -1,0 +1,285 @@
+import { Keyboard } from 'react-native';
+import { Account } from '@/models/account';
+import { FamilyUser } from '@/models/familyUser';
+import { readList } from '@/models/readList';
+import { Studio } from '@/models/studio';
+import { sessionRecovery } from '@/navigation/sessionRecovery';
+import { ApiManager, type FailureCallback } from '@/utils/apiManager';
+import { credentialStore } from '@/utils/credentialStore';
+import { log } from '@/utils/log';
+import type { ScreenHandle } from '@/utils/screen';
+import { SessionData } from '@/utils/sessionData';
+import { Utils } from '@/utils/utils';
+import type { AnimationController } from '@/widgets/animationController';
+import { buildMenu } from './loginMenu';
+
+/** What the sign-in chain needs of its screen. */
+export interface LoginContext {
+  screen: ScreenHandle;
+  button: AnimationController;
+  goToDashboard: () => void;
+}
+
+function errorMessage(context: LoginContext): FailureCallback {
+  return (_status, _body, key) => Utils.showErrorMessage(context.screen, key);
+}
+
+/**
+ * The sign-in chain: token, account (completed first when needed), practice, family, push
+ * registration, menu. Each step starts on the success of the one before; a failure ends it.
+ */
+class LoginChain {
+  private readonly api = () => new ApiManager();
+
+  constructor(
+    private readonly context: LoginContext,
+    private readonly email: string,
+    private readonly password: string,
+  ) {}
+
+  private get open(): boolean {
+    return this.context.screen.isOpen;
+  }
+
+  /** The button back to its label, the dialog when the failure carries a key, the log line. */
+  private fail(line: string): FailureCallback {
+    return (status, body, key) => {
+      if (!this.open) return;
+      this.context.button.backward();
+      errorMessage(this.context)(status, body, key);
+      log(line);
+    };
+  }
+
+  /** An answer that cannot be read into its record ends the chain with a plain message. */
+  private unreadable(line: string, error: unknown): void {
+    this.context.button.backward();
+    Utils.showErrorMessage(this.context.screen, 'generic_error');
+    log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  /** `automatic`: started by the stored login rather than by the patient. */
+  start(automatic = false): void {
+    sessionRecovery.signInStarted(automatic);
+    const session = SessionData.instance;
+    session.username = this.email;
+    session.token = undefined;
+    this.api().login(
+      this.context.screen,
+      this.email,
+      this.password,
+      (answer) => {
+        if (!this.open) return;
+        const token = (answer as { access_token?: unknown } | null | undefined)?.access_token;
+        if (typeof token !== 'string' || token === '') {
+          this.context.button.backward();
+          Utils.showErrorToast(this.context.screen, 'login_wrong');
+          return;
+        }
+        session.token = token;
+        void this.storeCredentials(token);
+      },
+      (status, body, key) => {
+        if (!this.open) return;
+        this.context.button.backward();
+        session.token = undefined;
+        session.username = undefined;
+        errorMessage(this.context)(status, body, key);
+        log('login failure');
+      },
+    );
+  }
+
+  private async storeCredentials(token: string): Promise<void> {
+    try {
+      await credentialStore.write('token', token);
+      await credentialStore.write('username', this.email);
+      await credentialStore.write('password', this.password);
+    } catch (error) {
+      // Signing in still works; only the automatic login of the next start is lost.
+      log(`credential store failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (this.open) this.loadCurrentAccount();
+  }
+
+  loadCurrentAccount(): void {
+    this.api().loadCurrentAccountInfo((answer) => {
+      if (!this.open) return;
+      let account: Account;
+      try {
+        account = new Account(answer);
+      } catch (error) {
+        return this.unreadable('loadCurrentAccount failure', error);
+      }
+      SessionData.instance.account = account;
+      if (account.codStudio) {
+        if (account.codVideoConf !== undefined && account.codVideoConf !== 0) this.loadStudio();
+        else this.updateUserVideoConf();
+      } else {
+        this.updateUserInfo();
+      }
+    }, this.fail('loadCurrentAccount failure'));
+  }
+
+  /** After a completion on the server: the account again, then the practice, untested. */
+  private reloadAccountThenStudio(): void {
+    this.api().loadCurrentAccountInfo((answer) => {
+      if (!this.open) return;
+      try {
+        SessionData.instance.account = new Account(answer);
+      } catch (error) {
+        return this.unreadable('loadCurrentAccount failure', error);
+      }
+      this.loadStudio();
+    }, this.fail('loadCurrentAccount failure'));
+  }
+
+  updateUserVideoConf(): void {
+    this.api().updateUserVideoConf(
+      this.context.screen,
+      this.email,
+      () => {
+        if (this.open) this.reloadAccountThenStudio();
+      },
+      this.fail('updateUserVideoConf failure'),
+    );
+  }
+
+  updateUserInfo(): void {
+    this.api().updateUserInfo(
+      this.context.screen,
+      { username: this.email, codcomplete: this.password },
+      () => {
+        if (this.open) this.reloadAccountThenStudio();
+      },
+      this.fail('updateUserInfo failure'),
+    );
+  }
+
+  loadStudio(): void {
+    const codStudio = SessionData.instance.account?.codStudio ?? '';
+    this.api().loadStudio(
+      codStudio,
+      (answer) => {
+        if (!this.open) return;
+        try {
+          SessionData.instance.studio = new Studio(answer);
+        } catch (error) {
+          return this.unreadable('loadStudio failure', error);
+        }
+        this.loadFamily();
+      },
+      this.fail('loadStudio failure'),
+    );
+  }
+
+  loadFamily(): void {
+    this.api().loadFamily((answer) => {
+      if (!this.open) return;
+      const session = SessionData.instance;
+      let members: FamilyUser[];
+      try {
+        members = readList(answer, (item) => new FamilyUser(item), 'loadFamily');
+      } catch (error) {
+        return this.unreadable('loadFamily failure', error);
+      }
+      const first = members[0];
+      if (!first) {
+        session.familyUser = undefined;
+        session.familyUsers = [];
+      } else {
+        const account = session.account;
+        // The patient in person, first and selected: with it the customer key is the main key.
+        const self = new FamilyUser({
+          IDStudio: account?.codStudio,
+          IDPaziente: account?.idCustomer,
+          IDFamiliare: account?.idCustomer,
+          NomePaziente: first.nomePaziente,
+          NomeFamiliare: first.nomePaziente,
+          ID: first.idPaziente,
+        });
+        session.familyUsers = [self, ...members];
+        session.familyUser = self;
+      }
+      this.registerPush();
+    }, this.fail('loadFamily failure'));
+  }
+
+  registerPush(): void {
+    const pushToken = SessionData.instance.pushToken;
+    if (pushToken === undefined) {
+      this.loginSuccess();
+      return;
+    }
+    this.api().registerPush(
+      this.context.screen,
+      pushToken,
+      () => {
+        if (!this.open) return;
+        log('registerPush success');
+        this.loginSuccess();
+      },
+      () => {
+        if (!this.open) return;
+        // Without the registration only the pushes are missed: the patient still gets in.
+        log('registerPush failure');
+        this.loginSuccess();
+      },
+    );
+  }
+
+  loginSuccess(): void {
+    const session = SessionData.instance;
+    session.menuItems = buildMenu(session.studio);
+    sessionRecovery.signedIn();
+    log('loginSuccess navigate');
+    this.context.goToDashboard();
+  }
+}
+
+/**
+ * A tap on the button (or "done" in the password field), or the stored login: checks the form, then
+ * starts a new chain. A second tap while one runs starts another. `automatic`: the stored login.
+ */
+export function login(context: LoginContext, email: string, password: string, automatic = false): void {
+  if (email === '') {
+    context.button.backward();
+    Utils.showErrorToast(context.screen, 'login_username_required');
+    return;
+  }
+  if (password === '') {
+    context.button.backward();
+    Utils.showErrorToast(context.screen, 'login_password_required');
+    return;
+  }
+  context.button.forward();
+  Keyboard.dismiss();
+  new LoginChain(context, email, password).start(automatic);
+}
+
+/** Where the stored login goes: the form's two fields, and the login it may start. */
+export interface StoredLoginForm {
+  fillEmail(email: string): void;
+  fillPassword(password: string): void;
+  logIn(email: string, password: string): void;
+}
+
+/**
+ * Once, at the login screen's start-up: the stored login of the last session, the e-mail back in the
+ * form, and with a password a new login, unless the token of a recovery was just refused again
+ * (then the patient decides). Never rejects: a store that cannot be read leaves the form empty.
+ */
+export async function checkLogged(screen: ScreenHandle, form: StoredLoginForm): Promise<void> {
+  const mayLogIn = sessionRecovery.takeAutoSignIn();
+  try {
+    const storedEmail = await credentialStore.read('username');
+    if (!screen.isOpen || storedEmail === undefined) return;
+    form.fillEmail(storedEmail);
+    const storedPassword = await credentialStore.read('password');
+    if (!screen.isOpen || storedPassword === undefined) return;
+    form.fillPassword(storedPassword);
+    if (mayLogIn) form.logIn(storedEmail, storedPassword);
+  } catch (error) {
+    log(`checkLogged failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
