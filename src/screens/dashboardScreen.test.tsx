@@ -7,7 +7,7 @@ import { FamilyUser } from '@/models/familyUser';
 import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
-import { DashboardScreen, isToday } from './dashboardScreen';
+import { DashboardScreen, isLocalToday } from './dashboardScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
@@ -257,13 +257,13 @@ describe('the family chip', () => {
   });
 });
 
-describe('isToday', () => {
+describe('isLocalToday', () => {
   it.each([
     [new Date(2024, 2, 5, 0, 0), true],
     [new Date(2024, 2, 5, 23, 59), true],
     [new Date(2024, 2, 4, 23, 59), false],
     [new Date(2023, 2, 5, 12, 0), false],
   ])('%p → %p', (date, expected) => {
-    expect(isToday(date, new Date(2024, 2, 5, 12, 0))).toBe(expected);
+    expect(isLocalToday(date, new Date(2024, 2, 5, 12, 0))).toBe(expected);
   });
 });

@@ -35,7 +35,7 @@ type Props = StackScreenProps<RootStackParamList, 'DashboardScreen'>;
 export const REFRESH_PERIOD_MS = 15_000;
 
 /** True when the date falls on today's calendar day, local time. */
-export function isToday(date: Date, now = new Date()): boolean {
+export function isLocalToday(date: Date, now = new Date()): boolean {
   return (
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&
@@ -116,7 +116,7 @@ export function DashboardScreen({ navigation }: Props) {
         } catch (error) {
           return log(`loadAgenda failure: ${describe(error)}`);
         }
-        if (appointments.some((a) => a.tipo === 9 && isToday(a.dateTime))) videocallToday.current = true;
+        if (appointments.some((a) => a.tipo === 9 && isLocalToday(a.dateTime))) videocallToday.current = true;
         if (check) chain.loadPendingQuiz(true);
         log('loadAgenda parsed');
       },
