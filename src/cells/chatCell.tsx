@@ -49,7 +49,7 @@ function getTextWidget(message: AppNotification) {
 
 interface Props {
   message: AppNotification;
-  /** Passed apart from the record: the grouping pass changes it on records already drawn. */
+  /** Derived by the thread from the messages around this one: a record holds no display state. */
   showDateHeader: boolean;
   showLoadAll: boolean;
   onLoadAll: () => void;

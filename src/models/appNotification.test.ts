@@ -47,11 +47,8 @@ describe('AppNotification', () => {
     );
   });
 
-  it('starts without a date header, which the thread can set', () => {
-    const message = new AppNotification(answer);
-    expect(message.showDateHeader).toBe(false);
-    message.showDateHeader = true;
-    expect(message.showDateHeader).toBe(true);
+  it('holds no display state: the thread derives its day headers', () => {
+    expect(new AppNotification(answer)).not.toHaveProperty('showDateHeader');
   });
 
   it.each([

@@ -43,8 +43,6 @@ export class AppNotification {
   readonly id: number | undefined;
   /** UTC unless the text names a zone. */
   readonly data: Date;
-  /** Set by the message thread on the first message of each day. */
-  showDateHeader = false;
 
   constructor(json: unknown) {
     const r = parseRecord('AppNotification', schema, json);

@@ -3,10 +3,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Button, FlatList, Text } from 'react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { AppNotification } from '@/models/appNotification';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
-import { ALL_DAYS, buildMessages, CHAT_REFRESH_MS, ChatScreen, DEFAULT_DAYS, groupByDay } from './chatScreen';
+import type { ThreadRow } from './chat/threadMessages';
+import { ALL_DAYS, CHAT_REFRESH_MS, DEFAULT_DAYS } from './chat/useChatThread';
+import { ChatScreen } from './chatScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
@@ -106,23 +107,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('the grouping pass', () => {
-  it.each<[string, string[], boolean[]]>([
-    [
-      'two days in server order',
-      ['2025-05-03T10:00:00', '2025-05-03T08:00:00', '2025-05-02T09:00:00'],
-      [false, true, true],
-    ],
-    // 02:30 and 01:30 in Rome, both on 03/05 there: the UTC days still differ.
-    ['UTC days, not local ones', ['2025-05-03T00:30:00', '2025-05-02T23:30:00'], [true, true]],
-    ['one message', ['2025-05-03T10:00:00'], [true]],
-    ['no messages', [], []],
-  ])('%s', (_name, dates, headers) => {
-    const records = dates.map((d, i) => new AppNotification(msg(i, d)));
-    groupByDay(records);
-    expect(records.map((r) => r.showDateHeader)).toEqual(headers);
-  });
-
+describe('day headers', () => {
   it('heads a 23:30 UTC message with its UTC day and shows the local time (Europe/Rome)', async () => {
     // The phone's clock in Rome, where 23:30 UTC on 02/05 is 01:30 on 03/05.
     const rome = new Intl.DateTimeFormat('en-GB', {
@@ -203,14 +188,14 @@ describe('a long thread', () => {
     Array.from({ length: n }, (_, i) =>
       msg(n - i, new Date(Date.UTC(2025, 4, 10, 12) - i * 3_600_000).toISOString().slice(0, 19)),
     );
-  const drawn = () => screen.UNSAFE_getByType(FlatList).props.data as AppNotification[];
+  const drawn = () => screen.UNSAFE_getByType(FlatList).props.data as ThreadRow[];
 
   it('a long first answer, drawn in two steps, ends up whole with its headers and is marked read once', async () => {
     const answer = long(1200);
     fallback.loadChatAndClean = { ok: answer };
     await openChat();
     expect(drawn()).toHaveLength(answer.length);
-    const headers = drawn().flatMap((m, i) => (m.showDateHeader ? [i] : []));
+    const headers = drawn().flatMap((row, i) => (row.showDateHeader ? [i] : []));
     // 1200 hours back from noon span 51 days.
     expect([headers.slice(0, 3), headers.length]).toEqual([[12, 36, 60], 51]);
     expect(count('markChatAsRead')).toBe(1);
@@ -220,18 +205,8 @@ describe('a long thread', () => {
     const answer = long(1200);
     fallback.loadChatAndClean = { ok: [answer[0], { ID: 'x' }, ...answer.slice(1), { Data: 'ieri' }] };
     await openChat();
-    expect(drawn().map((m) => m.id)).toEqual(answer.map((m) => m.ID));
+    expect(drawn().map((row) => row.message.id)).toEqual(answer.map((m) => m.ID));
     expect(count('markChatAsRead')).toBe(1);
-  });
-
-  it('reuses the records of unchanged objects and builds new ones for changed or repeated ones', () => {
-    const first = buildMessages(thread, new Map());
-    const changed = [{ ...thread[0], Letto: true }, thread[1], thread[1]];
-    const next = buildMessages(changed, first.built).records;
-    expect(next[0]).not.toBe(first.records[0]);
-    expect(next[0]?.letto).toBe(true);
-    expect(next[1]).toBe(first.records[1]);
-    expect(next[2]).not.toBe(next[1]);
   });
 });
 

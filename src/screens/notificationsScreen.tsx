@@ -15,7 +15,7 @@ import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { parseMessages } from './chatScreen';
+import { parseMessages } from './chat/threadMessages';
 import { useFirstLoadFailure } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'NotificationsScreen'>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
-import { DashboardAgendaWidget, isToday } from './dashboardAgendaWidget';
+import { DashboardAgendaWidget, isWithinADayOnSameDayOfMonth } from './dashboardAgendaWidget';
 import type { TileHandle } from './dashboardTile';
 import { closeScreen, mount, openedScreens, reply, requests, resetFakes } from './tileTesting';
 
@@ -96,7 +96,7 @@ describe('DashboardAgendaWidget', () => {
   });
 });
 
-describe('isToday', () => {
+describe('isWithinADayOnSameDayOfMonth', () => {
   it.each([
     ['earlier today', new Date(2025, 2, 10, 0, 0), true],
     ['later today', new Date(2025, 2, 10, 23, 59), true],
@@ -104,6 +104,6 @@ describe('isToday', () => {
     ['yesterday', new Date(2025, 2, 9, 23, 0), false],
     ['the same day of next month', new Date(2025, 3, 10, 10, 0), false],
   ])('%s', (_case, dateTime, today) => {
-    expect(isToday(dateTime, NOW)).toBe(today);
+    expect(isWithinADayOnSameDayOfMonth(dateTime, NOW)).toBe(today);
   });
 });

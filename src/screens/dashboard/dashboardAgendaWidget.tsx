@@ -42,12 +42,12 @@ const load: SummaryLoad<Appointment[]> = {
 };
 
 /** Less than a day away, either way, and on the same day of the month as now. */
-export function isToday(dateTime: Date, now = new Date()): boolean {
+export function isWithinADayOnSameDayOfMonth(dateTime: Date, now = new Date()): boolean {
   return Math.abs(now.getTime() - dateTime.getTime()) < DAY_MS && now.getDate() === dateTime.getDate();
 }
 
 export function isVideocallToday(appointment: Appointment, now = new Date()): boolean {
-  return appointment.tipo === VIDEOCALL && isToday(appointment.dateTime, now);
+  return appointment.tipo === VIDEOCALL && isWithinADayOnSameDayOfMonth(appointment.dateTime, now);
 }
 
 /** The next appointment, or the invitation to ask for one; a video call today can be joined from here. */

@@ -4,7 +4,7 @@ import { FamilyUser } from '@/models/familyUser';
 import { openScreen } from '@/navigation/openScreen';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
-import { createDashboardChecks, isToday } from './dashboardChecks';
+import { createDashboardChecks, isLocalToday } from './dashboardChecks';
 import {
   closeScreen,
   fakeOpenScreen,
@@ -175,13 +175,13 @@ it('answers and pages closing after the dashboard has closed change nothing', as
   expect(logged()).toEqual([]);
 });
 
-describe('isToday', () => {
+describe('isLocalToday', () => {
   it.each([
     [new Date(2024, 2, 5, 0, 0), true],
     [new Date(2024, 2, 5, 23, 59), true],
     [new Date(2024, 2, 4, 23, 59), false],
     [new Date(2023, 2, 5, 12, 0), false],
   ])('%p → %p', (date, expected) => {
-    expect(isToday(date, new Date(2024, 2, 5, 12, 0))).toBe(expected);
+    expect(isLocalToday(date, new Date(2024, 2, 5, 12, 0))).toBe(expected);
   });
 });

@@ -19,7 +19,7 @@ export type TileName = (typeof KEYED_TILES)[number];
 const VIDEOCALL = 9;
 
 /** True when the date falls on today's calendar day, local time. */
-export function isToday(date: Date, now = new Date()): boolean {
+export function isLocalToday(date: Date, now = new Date()): boolean {
   return (
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&
@@ -29,7 +29,7 @@ export function isToday(date: Date, now = new Date()): boolean {
 
 /** True when one of the appointments is a video consultation dated today. */
 export function hasVideocallToday(appointments: readonly Appointment[], now?: Date): boolean {
-  return appointments.some((a) => a.tipo === VIDEOCALL && isToday(a.dateTime, now));
+  return appointments.some((a) => a.tipo === VIDEOCALL && isLocalToday(a.dateTime, now));
 }
 
 /** True when the pending-questions answer counts at least one question. */
