@@ -20,3 +20,30 @@ jest.mock('@/platform/push/push', () => ({
 
 // Keep the debug log out of the test output; tests that check lines spy on console.log.
 console.log = () => {};
+
+// Known warnings from libraries, not from our code: matched by their exact text, so anything
+// else (every act() warning included) still prints.
+const libraryWarnings: ((message: string) => boolean)[] = [
+  // @react-navigation/stack still imports InteractionManager.
+  (m) =>
+    m.startsWith(
+      "InteractionManager has been deprecated and will be removed in a future release. Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.",
+    ),
+  // jest-expo reports Expo Go, where expo-notifications has no remote push; the app ships dev builds.
+  (m) =>
+    m.startsWith(
+      'expo-notifications: Android Push notifications (remote notifications) functionality provided by expo-notifications was removed from Expo Go with the release of SDK 53.',
+    ),
+  // The news and promo details receive their records as params, as the lists hand them on; the
+  // records carry dates, which the navigator reports. Nothing persists the navigation state.
+  (m) =>
+    /^Non-serializable values were found in the navigation state\. Check:\n\n\w+ > params\.(news|promo)\.\w+ \(/.test(
+      m,
+    ),
+];
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  const [first] = args;
+  if (typeof first === 'string' && libraryWarnings.some((known) => known(first))) return;
+  warn(...args);
+};

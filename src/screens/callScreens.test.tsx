@@ -93,12 +93,17 @@ function fakeSession(callType: 1 | 2, opponentsIds = [1]): Fake {
   } as Fake;
 }
 
+/** Lets the stack's cards finish opening or closing: they animate two frames after they mount. */
+const settleCards = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
 /** The service reports the session closed: first to the session's own slot, then to the client. */
-const closeSession = (session: Fake) =>
-  act(async () => {
+const closeSession = async (session: Fake) => {
+  await act(async () => {
     session.onSessionClosed?.(session);
     mockService.onClosed?.(session);
   });
+  await settleCards();
+};
 
 const Stack = createStackNavigator();
 const nav = createNavigationContainerRef();
@@ -125,8 +130,10 @@ function renderNavigator() {
   );
 }
 
-const openPage = (page: CallPage | 'Other', session?: Fake) =>
-  act(async () => nav.dispatch(StackActions.push(page, session && { sessionId: session.id })));
+const openPage = async (page: CallPage | 'Other', session?: Fake) => {
+  await act(async () => nav.dispatch(StackActions.push(page, session && { sessionId: session.id })));
+  await settleCards();
+};
 
 /** The practice's call rings; its page opens above the waiting page. */
 async function openCallPage(session: Fake, page: CallPage) {
@@ -190,6 +197,7 @@ describe('IncomingCallScreen', () => {
     const session = fakeSession(1);
     await openCallPage(session, 'IncomingCallScreen');
     await act(async () => fireEvent.press(screen.getByTestId('AcceptCall')));
+    await settleCards();
     expect(screen.queryByText('Chiamata Video in arrivo')).toBeNull();
     expect(session.accept).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['Waiting', 'ConversationCallScreen']);
@@ -215,6 +223,7 @@ describe('IncomingCallScreen', () => {
     const later = fakeSession(2);
     mockService.onNew?.(later);
     await act(async () => fireEvent.press(screen.getByTestId('AcceptCall')));
+    await settleCards();
     expect(ringing.accept).toHaveBeenCalledTimes(1);
     expect(later.accept).not.toHaveBeenCalled();
     expect(screen.queryByText('Audio call')).toBeNull();

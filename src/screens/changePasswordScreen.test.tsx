@@ -101,6 +101,8 @@ const MESSAGES = {
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
+  // The clock moves only when a test waits: no frame of the fields, dialogs or button runs after its end.
+  jest.useFakeTimers();
   mockPending.length = 0;
   stored.clear();
   stored.set('username', 'me@x.it');
@@ -108,6 +110,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   while (closeTopOverlay());
+  jest.useRealTimers();
 });
 
 describe('ChangePasswordScreen checks', () => {

@@ -37,11 +37,14 @@ function renderFamily() {
 }
 
 beforeEach(() => {
+  // The clock moves only when a test waits: the card's opening frames never run after a test's end.
+  jest.useFakeTimers();
   session.account = new Account({ CodStudio: 'AB', CodPaziente: '100' });
   session.familyUsers = [self, luca];
   session.familyUser = self;
   session.skipReview = true;
 });
+afterEach(() => jest.useRealTimers());
 
 describe('FamilyScreen', () => {
   it('marks the selected member and offers the others', () => {

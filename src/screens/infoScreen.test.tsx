@@ -33,8 +33,8 @@ async function renderInfo() {
       <ToastHost />
     </>,
   );
-  // The version is read on the next turn.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  // The version is read on the next turn; the card finishes opening a few frames later.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 async function tap(label: string) {

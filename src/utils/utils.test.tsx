@@ -25,11 +25,16 @@ describe('message dialogs', () => {
   const callback = jest.fn();
   const second = jest.fn();
   beforeEach(() => {
+    // The clock moves only when a test asks: no dialog frame runs after a test's end.
+    jest.useFakeTimers();
     callback.mockReset();
     second.mockReset();
   });
   afterEach(() => {
-    while (closeTopOverlay());
+    act(() => {
+      while (closeTopOverlay());
+    });
+    jest.useRealTimers();
   });
 
   type Case = [string, () => void, string, string[], string | undefined, jest.Mock | undefined];
