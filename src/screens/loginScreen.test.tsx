@@ -83,8 +83,11 @@ const token = { ok: { access_token: 'tok-1' } };
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 afterEach(() => {
   while (closeTopOverlay());
+  jest.useRealTimers();
 });
 beforeEach(() => {
+  // The clock moves only when a test waits: no frame of the fields, dialogs or button runs after its end.
+  jest.useFakeTimers();
   stored.clear();
   calls.length = 0;
   session.pushToken = undefined;
@@ -144,7 +147,7 @@ describe('signing in from the form', () => {
     script = answers;
     await signIn();
     // Long enough for the failure to arrive and the button to widen back past its label width.
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    await act(() => jest.advanceTimersByTimeAsync(700));
     expect(screen.getByText('ACCEDI')).toBeOnTheScreen();
     expect(screen.queryByText('dashboard')).toBeNull();
     if (dialog) expect(screen.getByText(dialog)).toBeOnTheScreen();
@@ -193,7 +196,7 @@ describe('the stored login', () => {
     renderLogin();
     await waitFor(() => expect(screen.getByDisplayValue('pw')).toBeOnTheScreen());
     expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => jest.advanceTimersByTimeAsync(50));
     expect(calls).toEqual([]);
   });
 
