@@ -13,7 +13,7 @@ import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { type ListLoad, useListLoad } from './useListLoad';
+import { type ListLoad, useListLoad } from '@/data/useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'AgendaScreen'>;
 

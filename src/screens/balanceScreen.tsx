@@ -12,7 +12,7 @@ import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { cardStyle, sectionStyles } from './listSection';
 import { amountText } from './sectionTexts';
-import { type ListLoad, useListLoad } from './useListLoad';
+import { type ListLoad, useListLoad } from '@/data/useListLoad';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

@@ -10,12 +10,9 @@ import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { describeError } from '@/data/describeError';
 
 type Props = StackScreenProps<RootStackParamList, 'InfoScreen'>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Copies the text; the toast says "copied" only when the platform took it. */
 async function copy(screen: ScreenHandle, text: string): Promise<void> {
@@ -23,7 +20,7 @@ async function copy(screen: ScreenHandle, text: string): Promise<void> {
   try {
     copied = await clipboard.setText(text);
   } catch (error) {
-    log(`copy failed: ${describe(error)}`);
+    log(`copy failed: ${describeError(error)}`);
   }
   if (!screen.isOpen) return;
   if (copied) Utils.showSuccessToast(screen, 'text_copied');
@@ -70,7 +67,7 @@ export function InfoScreen({ navigation }: Props) {
         .then((read) => {
           if (screen.isOpen) setVersion(read);
         })
-        .catch((error: unknown) => log(`version not read: ${describe(error)}`));
+        .catch((error: unknown) => log(`version not read: ${describeError(error)}`));
     }, 0);
     return () => clearTimeout(start);
   }, [screen]);

@@ -8,7 +8,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
-import { useRefreshTimer } from '@/utils/useRefreshTimer';
+import { useRefreshTimer } from '@/data/useRefreshTimer';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
@@ -16,13 +16,13 @@ import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { parseMessages } from './chat/threadMessages';
-import { useFirstLoadFailure } from './useListLoad';
+import { useFirstLoadFailure } from '@/data/firstLoadFailure';
+import { describeError } from '@/data/describeError';
 
 type Props = StackScreenProps<RootStackParamList, 'NotificationsScreen'>;
 
 export const NOTIFICATIONS_REFRESH_MS = 15_000;
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const keyOf = (message: AppNotification, index: number) =>
   message.id === undefined ? `i${index}` : `m${message.id}`;
 
@@ -54,7 +54,7 @@ export function NotificationsScreen({ navigation }: Props) {
           setMessages(parseMessages(answer));
         } catch (error) {
           // A broken answer leaves the list as it was; the next refresh tries again.
-          log(`loadNotificationsAndClean failure: ${describe(error)}`);
+          log(`loadNotificationsAndClean failure: ${describeError(error)}`);
           failedLoad();
         }
       },

@@ -25,11 +25,10 @@ import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { useProgressController } from '@/widgets/useProgressController';
-import { useFirstLoadFailure } from './useListLoad';
+import { useFirstLoadFailure } from '@/data/firstLoadFailure';
+import { describeError } from '@/data/describeError';
 
 type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Lets the spinner draw a frame before the picture work starts. */
 function nextFrame(): Promise<void> {
@@ -81,7 +80,7 @@ export function TeledentistScreen({ navigation }: Props) {
           list = readList(answer, (item) => new Photo(item), 'loadPhotos');
         } catch (error) {
           // A broken answer leaves the grid as it was.
-          log(`loadPhotos failure: ${describe(error)}`);
+          log(`loadPhotos failure: ${describeError(error)}`);
           return failedLoad();
         }
         setPhotos(list);
@@ -144,7 +143,7 @@ export function TeledentistScreen({ navigation }: Props) {
     } catch (error) {
       if (!screen.isOpen) return;
       setBusy(false);
-      log(`uploadImage failure: ${describe(error)}`);
+      log(`uploadImage failure: ${describeError(error)}`);
       Utils.showErrorMessage(screen, 'generic_error');
       return;
     }
@@ -169,7 +168,7 @@ export function TeledentistScreen({ navigation }: Props) {
       picked = await (source === 'camera' ? imagePicker.fromCamera() : imagePicker.fromGallery());
     } catch (error) {
       // A file the picker cannot read (not a picture, say) is reported, not sent.
-      log(`${name} failure: ${describe(error)}`);
+      log(`${name} failure: ${describeError(error)}`);
       if (screen.isOpen) Utils.showErrorMessage(screen, 'generic_error');
       return;
     }

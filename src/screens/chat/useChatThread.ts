@@ -3,9 +3,9 @@ import type { AppNotification } from '@/models/appNotification';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
-import { useRefreshTimer } from '@/utils/useRefreshTimer';
+import { useRefreshTimer } from '@/data/useRefreshTimer';
 import { Utils } from '@/utils/utils';
-import { useFirstLoadFailure } from '../useListLoad';
+import { useFirstLoadFailure } from '@/data/firstLoadFailure';
 import {
   appendMessages,
   type BuiltMessages,
@@ -19,14 +19,13 @@ import {
   threadRows,
   withoutMessage,
 } from './threadMessages';
+import { describeError } from '@/data/describeError';
 
 export const CHAT_REFRESH_MS = 8_000;
 export const DEFAULT_DAYS = 90;
 export const ALL_DAYS = 7000;
 /** Below this period the top-most message offers "Carica tutto". */
 const LOAD_ALL_BELOW = 100;
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The message thread as the screen draws it, and what the screen can ask of it. */
 export interface ChatThread {
@@ -112,7 +111,7 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
             try {
               appendMessages(answer, known.current, next, next + SLICE, rest);
             } catch (error) {
-              log(`loadChatAndClean failure: ${describe(error)}`);
+              log(`loadChatAndClean failure: ${describeError(error)}`);
               setThread(emptyThread);
               failedLoad();
               return;
@@ -132,7 +131,7 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
           cancelRest.current = () => cancelAnimationFrame(frame);
         } catch (error) {
           // A broken answer leaves the thread as it was; the next refresh tries again.
-          log(`loadChatAndClean failure: ${describe(error)}`);
+          log(`loadChatAndClean failure: ${describeError(error)}`);
           failedLoad();
         }
       },

@@ -15,7 +15,7 @@ import {
   tileLabel,
   useTileNavigation,
 } from './dashboardTile';
-import { type SummaryLoad, useTileLoad } from './useTileLoad';
+import { type SummaryLoad, useTileLoad } from '@/data/useTileLoad';
 
 const VIDEOCALL = 9;
 const DAY_MS = 24 * 60 * 60 * 1000;

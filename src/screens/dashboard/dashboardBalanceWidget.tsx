@@ -14,7 +14,7 @@ import {
   tileText,
   useTileNavigation,
 } from './dashboardTile';
-import { type SummaryLoad, useTileLoad } from './useTileLoad';
+import { type SummaryLoad, useTileLoad } from '@/data/useTileLoad';
 
 // Summed: a row left out would show a smaller amount due, so one bad row fails the whole answer.
 function readRows(answer: unknown): Balance[] {

@@ -7,6 +7,7 @@ import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { createSingleRun, type Hold, type ScreenHandle, selectedPersonCheck } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
+import { describeError } from '@/data/describeError';
 
 // The dashboard's refresh and its chain of checks (agenda, pending questionnaire, pending review),
 // without React: the hook wires them to the screen's state, timer and tiles.
@@ -42,8 +43,6 @@ export function reviewToOpen(reviews: readonly Review[], skipReview: boolean): R
   const first = reviews[0];
   return !first || first.dataRisposta !== undefined || skipReview ? undefined : first;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type Navigation = Parameters<typeof openScreen>[0];
 
@@ -102,7 +101,7 @@ export function createDashboardChecks({
         try {
           appointments = readList(answer, (item) => new Appointment(item), 'loadAgenda');
         } catch (error) {
-          return log(`loadAgenda failure: ${describe(error)}`);
+          return log(`loadAgenda failure: ${describeError(error)}`);
         }
         if (hasVideocallToday(appointments)) videocallToday = true;
         if (check) loadPendingQuiz(true);
@@ -148,7 +147,7 @@ export function createDashboardChecks({
           quizzes = readList(answer, (item) => new Quiz(item), 'loadQuiz');
         } catch (error) {
           hold?.release();
-          return log(`loadQuiz failure: ${describe(error)}`);
+          return log(`loadQuiz failure: ${describeError(error)}`);
         }
         if (quizzes.length === 0) {
           hold?.release();
@@ -194,7 +193,7 @@ export function createDashboardChecks({
         try {
           reviews = readList(answer, (item) => new Review(item), 'loadReviews');
         } catch (error) {
-          return log(`loadReviews failure: ${describe(error)}`);
+          return log(`loadReviews failure: ${describeError(error)}`);
         }
         const session = SessionData.instance;
         // Two checks may answer at once after the questionnaire: only the first opens the review.

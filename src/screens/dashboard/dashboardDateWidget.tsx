@@ -8,7 +8,7 @@ import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Badge, type TileHandle, useTileNavigation } from './dashboardTile';
-import { type BadgeLoad, useBadge } from './useTileLoad';
+import { type BadgeLoad, useBadge } from '@/data/useTileLoad';
 
 const MESSAGES: BadgeLoad = { kind: 7, prefix: 'date', logCount: true };
 

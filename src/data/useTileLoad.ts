@@ -4,6 +4,7 @@ import { log } from '@/utils/log';
 import { type ScreenHandle, selectedPerson, useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { parseBadge } from './badge';
+import { describeError } from './describeError';
 
 /** What the dashboard calls on a keyed tile: its summary load, then its badge load. */
 export type TileHandle = { reload(): void };
@@ -66,10 +67,6 @@ export function useBadge(screen: ScreenHandle, load: BadgeLoad) {
   return { badge, loadBadge };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown error';
-}
-
 /**
  * What a tile draws: the spinner until the first answer, a neutral mark when no summary could be
  * had yet (its initial value would read as a real figure: "0", nothing owed), else the summary.
@@ -109,7 +106,7 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
           next = load.read(answer);
         } catch (error) {
           // Record errors name the record and key, never the value: safe to log.
-          log(`${load.name} answer not used: ${describe(error)}`);
+          log(`${load.name} answer not used: ${describeError(error, 'unknown error')}`);
           failed();
           return;
         }
