@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { NotificationCell } from '@/cells/notificationCell';
 import type { AppNotification } from '@/models/appNotification';
@@ -8,7 +8,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
-import { useRefreshTimer } from '@/data/useRefreshTimer';
+import { useScreenLoad } from '@/data/useScreenLoad';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
@@ -16,7 +16,6 @@ import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { parseMessages } from './chat/threadMessages';
-import { useFirstLoadFailure } from '@/data/firstLoadFailure';
 import { describeError } from '@/data/describeError';
 
 type Props = StackScreenProps<RootStackParamList, 'NotificationsScreen'>;
@@ -30,57 +29,29 @@ const keyOf = (message: AppNotification, index: number) =>
 export function NotificationsScreen({ navigation }: Props) {
   const screen = useScreenHandle();
   const [messages, setList] = useState<AppNotification[]>([]);
-  const [loading, setLoading] = useState(false);
-  const loadCount = useRef(0);
-  const firstLoad = useFirstLoadFailure();
-  const { shown, failedLoad, retrying } = firstLoad;
-
-  const loadNotifications = useCallback(() => {
-    if (!screen.isOpen) return;
-    if (loadCount.current === 0) setLoading(true);
-    loadCount.current += 1;
-    const setMessages = (list: AppNotification[]) => {
-      setList(list);
-      shown();
-    };
-    new ApiManager().loadNotificationsAndClean(
-      (answer) => {
-        if (!screen.isOpen) return;
-        log('loadNotificationsAndClean success');
-        setLoading(false);
-        // Not a list: a failure, not an empty list.
-        if (!Array.isArray(answer)) return failedLoad();
-        try {
-          setMessages(parseMessages(answer));
-        } catch (error) {
-          // A broken answer leaves the list as it was; the next refresh tries again.
-          log(`loadNotificationsAndClean failure: ${describeError(error)}`);
-          failedLoad();
-        }
-      },
-      (_status, _body, messageKey) => {
-        if (!screen.isOpen) return;
-        log('loadNotificationsAndClean failure');
-        Utils.showErrorMessage(screen, messageKey);
-        setLoading(false);
+  const {
+    loading,
+    failed,
+    load: loadNotifications,
+    retry,
+  } = useScreenLoad(screen, {
+    screenName: 'NotificationsScreen',
+    operation: 'loadNotificationsAndClean',
+    periodMs: NOTIFICATIONS_REFRESH_MS,
+    request: (api, success, failure) => api.loadNotificationsAndClean(success, failure),
+    draw(answer, { shown, failedLoad }) {
+      // Not a list: a failure, not an empty list.
+      if (!Array.isArray(answer)) return failedLoad();
+      try {
+        setList(parseMessages(answer));
+        shown();
+      } catch (error) {
+        // A broken answer leaves the list as it was; the next refresh tries again.
+        log(`loadNotificationsAndClean failure: ${describeError(error)}`);
         failedLoad();
-      },
-    );
-  }, [screen, shown, failedLoad]);
-
-  const retry = useCallback(() => {
-    retrying();
-    setLoading(true);
-    loadNotifications();
-  }, [retrying, loadNotifications]);
-
-  useRefreshTimer(loadNotifications, NOTIFICATIONS_REFRESH_MS);
-
-  useEffect(() => {
-    log('init NotificationsScreen');
-    const first = setTimeout(loadNotifications, 0);
-    return () => clearTimeout(first);
-  }, [loadNotifications]);
+      }
+    },
+  });
 
   const onDelete = useCallback(
     (id: number) => {
@@ -107,7 +78,7 @@ export function NotificationsScreen({ navigation }: Props) {
 
   let placeholder: ReactNode = null;
   if (loading) placeholder = <CustomProgressIndicator />;
-  else if (messages.length === 0 && firstLoad.failed) placeholder = <LoadFailedLayout onRetry={retry} />;
+  else if (messages.length === 0 && failed) placeholder = <LoadFailedLayout onRetry={retry} />;
   else if (messages.length === 0)
     placeholder = <EmptyLayout message="Non ci sono notifiche al momento..." icon="message" />;
 
