@@ -1,3 +1,4 @@
+import { answerGuard } from '@/data/answerGuard';
 import { Appointment } from '@/models/appointment';
 import { Quiz } from '@/models/quiz';
 import { readList } from '@/models/readList';
@@ -5,7 +6,7 @@ import { Review } from '@/models/review';
 import { openScreen } from '@/navigation/openScreen';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
-import { createSingleRun, type Hold, type ScreenHandle, selectedPersonCheck } from '@/utils/screen';
+import { createSingleRun, type Hold, type ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { describeError } from '@/data/describeError';
 
@@ -76,9 +77,9 @@ export function createDashboardChecks({
   // Every answer of the chain is for the person selected when its request started; after a family
   // switch it must change nothing (the flag, the prompt, a questionnaire or review opening).
   const current = () => {
-    const samePerson = selectedPersonCheck();
+    const { open, samePerson } = answerGuard(screen);
     return (name: string) => {
-      if (!screen.isOpen) return false;
+      if (!open()) return false;
       if (samePerson()) return true;
       log(`${name} dropped: another person is selected`);
       return false;
