@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { describeError } from '@/data/describeError';
 import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { type PushMessage, pushService } from '@/platform/push';
@@ -8,7 +9,6 @@ import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
-import { describeError } from '@/data/describeError';
 
 // The push machinery of the root screen: notifications while the app is open, the push token for
 // the login, and the road from a video-call push to the video-call page.

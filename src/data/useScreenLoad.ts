@@ -90,7 +90,7 @@ export function useScreenLoad(screen: ScreenHandle, config: ScreenLoad) {
     retryTimer.current = setTimeout(load, 0);
   }, [retrying, setLoading, load]);
 
-  // Without a period the timer is set up and stopped at once, so the hook order stays fixed.
+  // Without a period the timer stays off; the hook is still called, so the hook order stays fixed.
   useRefreshTimer(load, config.periodMs ?? 0, load, config.periodMs !== undefined);
 
   useEffect(() => {

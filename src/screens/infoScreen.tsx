@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { describeError } from '@/data/describeError';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appInfo } from '@/platform/appInfo';
 import { clipboard } from '@/platform/clipboard';
@@ -10,7 +11,6 @@ import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
-import { describeError } from '@/data/describeError';
 
 type Props = StackScreenProps<RootStackParamList, 'InfoScreen'>;
 

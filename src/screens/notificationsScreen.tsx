@@ -2,13 +2,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { NotificationCell } from '@/cells/notificationCell';
+import { describeError } from '@/data/describeError';
+import { useScreenLoad } from '@/data/useScreenLoad';
 import type { AppNotification } from '@/models/appNotification';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
-import { useScreenLoad } from '@/data/useScreenLoad';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
@@ -16,7 +17,6 @@ import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { parseMessages } from './chat/threadMessages';
-import { describeError } from '@/data/describeError';
 
 type Props = StackScreenProps<RootStackParamList, 'NotificationsScreen'>;
 

@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { PhotoCell } from '@/cells/photoCell';
+import { describeError } from '@/data/describeError';
+import { useScreenLoad } from '@/data/useScreenLoad';
 import type { IconName } from '@/models/menuItem';
 import { Photo } from '@/models/photo';
 import { readList } from '@/models/readList';
@@ -25,8 +27,6 @@ import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { useProgressController } from '@/widgets/useProgressController';
-import { useScreenLoad } from '@/data/useScreenLoad';
-import { describeError } from '@/data/describeError';
 
 type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
 

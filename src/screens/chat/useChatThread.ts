@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { describeError } from '@/data/describeError';
+import { useScreenLoad } from '@/data/useScreenLoad';
 import type { AppNotification } from '@/models/appNotification';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
-import { useScreenLoad } from '@/data/useScreenLoad';
 import {
   appendMessages,
   type BuiltMessages,
@@ -17,7 +18,6 @@ import {
   threadRows,
   withoutMessage,
 } from './threadMessages';
-import { describeError } from '@/data/describeError';
 
 export const CHAT_REFRESH_MS = 8_000;
 export const DEFAULT_DAYS = 90;

@@ -1,4 +1,5 @@
 import { answerGuard } from '@/data/answerGuard';
+import { describeError } from '@/data/describeError';
 import { Appointment } from '@/models/appointment';
 import { Quiz } from '@/models/quiz';
 import { readList } from '@/models/readList';
@@ -8,7 +9,6 @@ import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { createSingleRun, type Hold, type ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
-import { describeError } from '@/data/describeError';
 
 // The dashboard's refresh and its chain of checks (agenda, pending questionnaire, pending review),
 // without React: the hook wires them to the screen's state, timer and tiles.

@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { describeError } from '@/data/describeError';
+import { useRefreshTimer } from '@/data/useRefreshTimer';
 import type { Quiz } from '@/models/quiz';
 import { openScreen } from '@/navigation/openScreen';
 import { checkVideocall } from '@/pushHandling';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
-import { useRefreshTimer } from '@/data/useRefreshTimer';
 import {
   createDashboardChecks,
   type DashboardChecksDeps,
@@ -12,7 +13,6 @@ import {
   type TileName,
 } from './dashboardChecks';
 import type { TileHandle } from './dashboardTile';
-import { describeError } from '@/data/describeError';
 
 export const REFRESH_PERIOD_MS = 15_000;
 
