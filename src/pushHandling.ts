@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import { describeError } from '@/data/describeError';
 import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { type PushMessage, pushService } from '@/platform/push';
@@ -17,8 +18,6 @@ export const NOTIFICATION_CHANNEL = 'notification.channel.sorvilo';
 export const NOTIFICATION_ID = 1;
 export const VIDEO_CALL_PUSH = 'pushVideoCall';
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -32,7 +31,9 @@ export async function resetVideocall(): Promise<void> {
 
 /** Alerts, badges and sounds, provisional until the user answers; the answer is not examined. */
 export function iOSPermission(): void {
-  pushService.requestPermission().catch((error: unknown) => log(`iOSPermission failure: ${describe(error)}`));
+  pushService
+    .requestPermission()
+    .catch((error: unknown) => log(`iOSPermission failure: ${describeError(error)}`));
 }
 
 /**
@@ -87,12 +88,12 @@ function onForegroundMessage(message: PushMessage): void {
   const payload = JSON.stringify({ data: message.data ?? {} });
   localNotifications
     .show(NOTIFICATION_ID, title, body, payload)
-    .catch((error: unknown) => log(`show notification failure: ${describe(error)}`));
+    .catch((error: unknown) => log(`show notification failure: ${describeError(error)}`));
 }
 
 function onOpenedMessage(message: PushMessage): void {
   if (message.data?.type !== VIDEO_CALL_PUSH && message.messageType !== VIDEO_CALL_PUSH) return;
-  goToVideoCall().catch((error: unknown) => log(`goToVideoCall failure: ${describe(error)}`));
+  goToVideoCall().catch((error: unknown) => log(`goToVideoCall failure: ${describeError(error)}`));
 }
 
 /** A tapped notification of ours: `payload` is the JSON text given when it was shown. */
@@ -110,7 +111,7 @@ export function _onSelectNotification(payload: string): void {
   const data = decoded.data;
   const isVideoCall = (isRecord(data) && data.type === VIDEO_CALL_PUSH) || decoded.type === VIDEO_CALL_PUSH;
   if (isVideoCall)
-    goToVideoCall().catch((error: unknown) => log(`goToVideoCall failure: ${describe(error)}`));
+    goToVideoCall().catch((error: unknown) => log(`goToVideoCall failure: ${describeError(error)}`));
 }
 
 /** Sets up permission, notifications, the token and both message streams; returns their teardown. */
@@ -121,19 +122,19 @@ export function firebaseCloudMessagingListeners(): () => void {
     if (Platform.OS === 'ios') iOSPermission();
     localNotifications
       .init(NOTIFICATION_CHANNEL, _onSelectNotification)
-      .catch((error: unknown) => log(`notifications init failure: ${describe(error)}`));
+      .catch((error: unknown) => log(`notifications init failure: ${describeError(error)}`));
     pushService.getToken().then(
       (token) => {
         // The token itself stays out of the log.
         log('push token received');
         if (token) SessionData.instance.pushToken = token;
       },
-      (error: unknown) => log(`getToken failure: ${describe(error)}`),
+      (error: unknown) => log(`getToken failure: ${describeError(error)}`),
     );
     subscriptions.push(pushService.onMessage(onForegroundMessage));
     subscriptions.push(pushService.onNotificationOpenedApp(onOpenedMessage));
   } catch (error) {
-    log(`firebaseCloudMessagingListeners failure: ${describe(error)}`);
+    log(`firebaseCloudMessagingListeners failure: ${describeError(error)}`);
   }
   return () => {
     for (const unsubscribe of subscriptions) unsubscribe();

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppointmentCell } from '@/cells/appointmentCell';
+import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import { Appointment } from '@/models/appointment';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -13,7 +14,6 @@ import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { type ListLoad, useListLoad } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'AgendaScreen'>;
 

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import { Balance } from '@/models/balance';
 import type { IconName } from '@/models/menuItem';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -12,7 +13,6 @@ import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { cardStyle, sectionStyles } from './listSection';
 import { amountText } from './sectionTexts';
-import { type ListLoad, useListLoad } from './useListLoad';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
+import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import type { IconName } from '@/models/menuItem';
 import type { ScreenHandle } from '@/utils/screen';
 import { ListSection } from './listSection';
-import { type ListLoad, useListLoad } from './useListLoad';
 
 /** What tells the quotations screen from the invoices screen. */
 export interface DocumentsSection<T> {

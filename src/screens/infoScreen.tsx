@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { describeError } from '@/data/describeError';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appInfo } from '@/platform/appInfo';
 import { clipboard } from '@/platform/clipboard';
@@ -13,17 +14,13 @@ import { CustomAppBar } from '@/widgets/customAppBar';
 
 type Props = StackScreenProps<RootStackParamList, 'InfoScreen'>;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Copies the text; the toast says "copied" only when the platform took it. */
 async function copy(screen: ScreenHandle, text: string): Promise<void> {
   let copied = false;
   try {
     copied = await clipboard.setText(text);
   } catch (error) {
-    log(`copy failed: ${describe(error)}`);
+    log(`copy failed: ${describeError(error)}`);
   }
   if (!screen.isOpen) return;
   if (copied) Utils.showSuccessToast(screen, 'text_copied');
@@ -70,7 +67,7 @@ export function InfoScreen({ navigation }: Props) {
         .then((read) => {
           if (screen.isOpen) setVersion(read);
         })
-        .catch((error: unknown) => log(`version not read: ${describe(error)}`));
+        .catch((error: unknown) => log(`version not read: ${describeError(error)}`));
     }, 0);
     return () => clearTimeout(start);
   }, [screen]);

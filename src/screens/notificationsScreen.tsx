@@ -1,14 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { NotificationCell } from '@/cells/notificationCell';
+import { describeError } from '@/data/describeError';
+import { useScreenLoad } from '@/data/useScreenLoad';
 import type { AppNotification } from '@/models/appNotification';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
-import { useRefreshTimer } from '@/utils/useRefreshTimer';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
@@ -16,13 +17,11 @@ import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { parseMessages } from './chat/threadMessages';
-import { useFirstLoadFailure } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'NotificationsScreen'>;
 
 export const NOTIFICATIONS_REFRESH_MS = 15_000;
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const keyOf = (message: AppNotification, index: number) =>
   message.id === undefined ? `i${index}` : `m${message.id}`;
 
@@ -30,57 +29,29 @@ const keyOf = (message: AppNotification, index: number) =>
 export function NotificationsScreen({ navigation }: Props) {
   const screen = useScreenHandle();
   const [messages, setList] = useState<AppNotification[]>([]);
-  const [loading, setLoading] = useState(false);
-  const loadCount = useRef(0);
-  const firstLoad = useFirstLoadFailure();
-  const { shown, failedLoad, retrying } = firstLoad;
-
-  const loadNotifications = useCallback(() => {
-    if (!screen.isOpen) return;
-    if (loadCount.current === 0) setLoading(true);
-    loadCount.current += 1;
-    const setMessages = (list: AppNotification[]) => {
-      setList(list);
-      shown();
-    };
-    new ApiManager().loadNotificationsAndClean(
-      (answer) => {
-        if (!screen.isOpen) return;
-        log('loadNotificationsAndClean success');
-        setLoading(false);
-        // Not a list: a failure, not an empty list.
-        if (!Array.isArray(answer)) return failedLoad();
-        try {
-          setMessages(parseMessages(answer));
-        } catch (error) {
-          // A broken answer leaves the list as it was; the next refresh tries again.
-          log(`loadNotificationsAndClean failure: ${describe(error)}`);
-          failedLoad();
-        }
-      },
-      (_status, _body, messageKey) => {
-        if (!screen.isOpen) return;
-        log('loadNotificationsAndClean failure');
-        Utils.showErrorMessage(screen, messageKey);
-        setLoading(false);
+  const {
+    loading,
+    failed,
+    load: loadNotifications,
+    retry,
+  } = useScreenLoad(screen, {
+    screenName: 'NotificationsScreen',
+    operation: 'loadNotificationsAndClean',
+    periodMs: NOTIFICATIONS_REFRESH_MS,
+    request: (api, success, failure) => api.loadNotificationsAndClean(success, failure),
+    draw(answer, { shown, failedLoad }) {
+      // Not a list: a failure, not an empty list.
+      if (!Array.isArray(answer)) return failedLoad();
+      try {
+        setList(parseMessages(answer));
+        shown();
+      } catch (error) {
+        // A broken answer leaves the list as it was; the next refresh tries again.
+        log(`loadNotificationsAndClean failure: ${describeError(error)}`);
         failedLoad();
-      },
-    );
-  }, [screen, shown, failedLoad]);
-
-  const retry = useCallback(() => {
-    retrying();
-    setLoading(true);
-    loadNotifications();
-  }, [retrying, loadNotifications]);
-
-  useRefreshTimer(loadNotifications, NOTIFICATIONS_REFRESH_MS);
-
-  useEffect(() => {
-    log('init NotificationsScreen');
-    const first = setTimeout(loadNotifications, 0);
-    return () => clearTimeout(first);
-  }, [loadNotifications]);
+      }
+    },
+  });
 
   const onDelete = useCallback(
     (id: number) => {
@@ -107,7 +78,7 @@ export function NotificationsScreen({ navigation }: Props) {
 
   let placeholder: ReactNode = null;
   if (loading) placeholder = <CustomProgressIndicator />;
-  else if (messages.length === 0 && firstLoad.failed) placeholder = <LoadFailedLayout onRetry={retry} />;
+  else if (messages.length === 0 && failed) placeholder = <LoadFailedLayout onRetry={retry} />;
   else if (messages.length === 0)
     placeholder = <EmptyLayout message="Non ci sono notifiche al momento..." icon="message" />;
 

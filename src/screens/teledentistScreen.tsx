@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { PhotoCell } from '@/cells/photoCell';
+import { describeError } from '@/data/describeError';
+import { useScreenLoad } from '@/data/useScreenLoad';
 import type { IconName } from '@/models/menuItem';
 import { Photo } from '@/models/photo';
 import { readList } from '@/models/readList';
@@ -25,11 +27,8 @@ import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { useProgressController } from '@/widgets/useProgressController';
-import { useFirstLoadFailure } from './useListLoad';
 
 type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Lets the spinner draw a frame before the picture work starts. */
 function nextFrame(): Promise<void> {
@@ -52,60 +51,42 @@ async function encodePhoto(picked: PickedImage): Promise<string> {
 export function TeledentistScreen({ navigation }: Props) {
   const screen = useScreenHandle();
   const sendButton = useProgressController();
+  const [photos, setPhotos] = useState<Photo[]>([]);
+  const sourceDialog = useRef<OverlayHandle | undefined>(undefined);
+  // One busy flag for loading and sending: the spinner shows, and the taps read it between renders.
   // Busy from the start: the first load is already on its way, so neither the placeholder nor the
   // source dialog shows before it.
-  const [busy, setBusyState] = useState(true);
-  const [photos, setPhotos] = useState<Photo[]>([]);
-  // The taps read the flag between renders too.
-  const busyRef = useRef(true);
-  const sourceDialog = useRef<OverlayHandle | undefined>(undefined);
-  const firstLoad = useFirstLoadFailure();
-  const { shown, failedLoad, retrying } = firstLoad;
+  const {
+    loading: busy,
+    failed,
+    load: loadPhotos,
+    retry,
+    setLoading: setBusy,
+    isLoading: isBusy,
+  } = useScreenLoad(screen, {
+    screenName: 'TeledentistScreen',
+    operation: 'loadPhotos',
+    loadingAtStart: true,
+    spinnerEveryLoad: true,
+    request: (api, success, failure) => api.loadPhotos(success, failure),
+    draw(answer, { shown, failedLoad }) {
+      // Not a list: a failure, not "every photo assessed".
+      if (!Array.isArray(answer)) return failedLoad();
+      let list: Photo[];
+      try {
+        list = readList(answer, (item) => new Photo(item), 'loadPhotos');
+      } catch (error) {
+        // A broken answer leaves the grid as it was.
+        log(`loadPhotos failure: ${describeError(error)}`);
+        return failedLoad();
+      }
+      setPhotos(list);
+      log(`loadPhotos parsed ${list.length} photos`);
+      shown();
+    },
+  });
 
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
-
-  const loadPhotos = useCallback(() => {
-    setBusy(true);
-    new ApiManager().loadPhotos(
-      (answer) => {
-        if (!screen.isOpen) return;
-        log('loadPhotos success');
-        setBusy(false);
-        // Not a list: a failure, not "every photo assessed".
-        if (!Array.isArray(answer)) return failedLoad();
-        let list: Photo[];
-        try {
-          list = readList(answer, (item) => new Photo(item), 'loadPhotos');
-        } catch (error) {
-          // A broken answer leaves the grid as it was.
-          log(`loadPhotos failure: ${describe(error)}`);
-          return failedLoad();
-        }
-        setPhotos(list);
-        log(`loadPhotos parsed ${list.length} photos`);
-        shown();
-      },
-      (_status, _body, key) => {
-        if (!screen.isOpen) return;
-        Utils.showErrorMessage(screen, key);
-        setBusy(false);
-        log('loadPhotos failure');
-        failedLoad();
-      },
-    );
-  }, [screen, setBusy, shown, failedLoad]);
-
-  useEffect(() => {
-    log('init TeledentistScreen');
-    const start = setTimeout(loadPhotos, 0);
-    return () => {
-      clearTimeout(start);
-      sourceDialog.current?.close();
-    };
-  }, [loadPhotos]);
+  useEffect(() => () => sourceDialog.current?.close(), []);
 
   const _sendPhoto = (picture: string) => {
     sendButton.forward();
@@ -144,7 +125,7 @@ export function TeledentistScreen({ navigation }: Props) {
     } catch (error) {
       if (!screen.isOpen) return;
       setBusy(false);
-      log(`uploadImage failure: ${describe(error)}`);
+      log(`uploadImage failure: ${describeError(error)}`);
       Utils.showErrorMessage(screen, 'generic_error');
       return;
     }
@@ -169,7 +150,7 @@ export function TeledentistScreen({ navigation }: Props) {
       picked = await (source === 'camera' ? imagePicker.fromCamera() : imagePicker.fromGallery());
     } catch (error) {
       // A file the picker cannot read (not a picture, say) is reported, not sent.
-      log(`${name} failure: ${describe(error)}`);
+      log(`${name} failure: ${describeError(error)}`);
       if (screen.isOpen) Utils.showErrorMessage(screen, 'generic_error');
       return;
     }
@@ -187,7 +168,7 @@ export function TeledentistScreen({ navigation }: Props) {
   };
 
   const _onSendPhoto = () => {
-    if (!busyRef.current) optionsDialogBox();
+    if (!isBusy()) optionsDialogBox();
     sendButton.backward();
   };
 
@@ -196,16 +177,7 @@ export function TeledentistScreen({ navigation }: Props) {
   };
 
   const getGrid = () => {
-    if (photos.length === 0 && firstLoad.failed) {
-      return (
-        <LoadFailedLayout
-          onRetry={() => {
-            retrying();
-            loadPhotos();
-          }}
-        />
-      );
-    }
+    if (photos.length === 0 && failed) return <LoadFailedLayout onRetry={retry} />;
     if (photos.length === 0) {
       return (
         <EmptyLayout message="Tutte le immagini sono state valutate dal tuo dentista" icon="camera-alt" />

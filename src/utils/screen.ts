@@ -1,6 +1,4 @@
 import { useEffect, useRef } from 'react';
-import type { FamilyUser } from '@/models/familyUser';
-import { SessionData } from './sessionData';
 
 /** What a screen hands to the operations that call back later: whether it is still open. */
 export interface ScreenHandle {
@@ -20,20 +18,6 @@ export function useScreenHandle(): ScreenHandle {
     };
   }, [handle]);
   return handle;
-}
-
-/** The family member whose data the requests started now ask for (absent: the patient in person). */
-export function selectedPerson(): FamilyUser | undefined {
-  return SessionData.instance.familyUser;
-}
-
-/**
- * Taken when a request starts: tells later whether the family member it was asked for is still the
- * selected one. An answer for someone else must change nothing on screen.
- */
-export function selectedPersonCheck(): () => boolean {
-  const person = selectedPerson();
-  return () => selectedPerson() === person;
 }
 
 /** A hold on an action that must not run twice at once; `release` may be called more than once. */

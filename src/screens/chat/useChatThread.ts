@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { describeError } from '@/data/describeError';
+import { useScreenLoad } from '@/data/useScreenLoad';
 import type { AppNotification } from '@/models/appNotification';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
-import { useRefreshTimer } from '@/utils/useRefreshTimer';
-import { Utils } from '@/utils/utils';
-import { useFirstLoadFailure } from '../useListLoad';
 import {
   appendMessages,
   type BuiltMessages,
@@ -25,8 +24,6 @@ export const DEFAULT_DAYS = 90;
 export const ALL_DAYS = 7000;
 /** Below this period the top-most message offers "Carica tutto". */
 const LOAD_ALL_BELOW = 100;
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The message thread as the screen draws it, and what the screen can ask of it. */
 export interface ChatThread {
@@ -56,13 +53,9 @@ export interface ChatThread {
  */
 export function useChatThread(screen: ScreenHandle): ChatThread {
   const [thread, setThread] = useState<Thread>(emptyThread);
-  const [loading, setLoading] = useState(false);
   const [days, setDays] = useState(DEFAULT_DAYS);
-  const loadCount = useRef(0);
   // Read by loads started from timers and callbacks, which would otherwise see an old render.
   const daysRef = useRef(DEFAULT_DAYS);
-  const firstLoad = useFirstLoadFailure();
-  const { shown, failedLoad, retrying } = firstLoad;
 
   const markAllAsRead = useCallback(() => {
     new ApiManager().markChatAsRead(
@@ -78,79 +71,59 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
   const known = useRef<ReadonlyMap<string, AppNotification>>(new Map());
   const cancelRest = useRef(() => {});
 
-  const load = useCallback(() => {
-    if (!screen.isOpen) return;
-    if (loadCount.current === 0) setLoading(true);
-    loadCount.current += 1;
-
-    const show = ({ records, built }: BuiltMessages) => {
-      known.current = built;
-      setThread({ records, partial: false });
-      shown();
-      markAllAsRead();
-    };
-
-    new ApiManager().loadChatAndClean(
-      daysRef.current,
-      (answer) => {
-        if (!screen.isOpen) return;
-        log('loadChatAndClean success');
-        setLoading(false);
-        const answerNumber = ++drawnAnswer.current;
-        try {
-          // Not a list: a failure, not an empty thread.
-          if (!Array.isArray(answer)) throw new Error('the answer is not a list');
-          if (known.current.size > 0 || answer.length <= FIRST_DRAW)
-            return show(buildMessages(answer, known.current));
-          // A long thread opened for the first time: its newest messages first, the rest in slices
-          // over the next turns. The one after them is built too, for the header of the top-most one.
-          setThread({ records: buildMessages(answer, known.current, FIRST_DRAW + 1).records, partial: true });
-          const rest = noMessagesBuilt();
-          let next = 0;
-          const buildSlice = () => {
-            if (!screen.isOpen || answerNumber !== drawnAnswer.current) return;
-            try {
-              appendMessages(answer, known.current, next, next + SLICE, rest);
-            } catch (error) {
-              log(`loadChatAndClean failure: ${describe(error)}`);
-              setThread(emptyThread);
-              failedLoad();
-              return;
-            }
-            next += SLICE;
-            if (next < answer.length) {
-              const timer = setTimeout(buildSlice, 0);
-              cancelRest.current = () => clearTimeout(timer);
-            } else show(rest);
-          };
-          // The first slice after the frame that shows the newest messages has been painted.
-          cancelRest.current();
-          const frame = requestAnimationFrame(() => {
+  const { loading, failed, load, retry } = useScreenLoad(screen, {
+    screenName: 'ChatScreen',
+    operation: 'loadChatAndClean',
+    periodMs: CHAT_REFRESH_MS,
+    request: (api, success, failure) => api.loadChatAndClean(daysRef.current, success, failure),
+    draw(answer, { shown, failedLoad }) {
+      const show = ({ records, built }: BuiltMessages) => {
+        known.current = built;
+        setThread({ records, partial: false });
+        shown();
+        markAllAsRead();
+      };
+      const answerNumber = ++drawnAnswer.current;
+      try {
+        // Not a list: a failure, not an empty thread.
+        if (!Array.isArray(answer)) throw new Error('the answer is not a list');
+        if (known.current.size > 0 || answer.length <= FIRST_DRAW)
+          return show(buildMessages(answer, known.current));
+        // A long thread opened for the first time: its newest messages first, the rest in slices
+        // over the next turns. The one after them is built too, for the header of the top-most one.
+        setThread({ records: buildMessages(answer, known.current, FIRST_DRAW + 1).records, partial: true });
+        const rest = noMessagesBuilt();
+        let next = 0;
+        const buildSlice = () => {
+          if (!screen.isOpen || answerNumber !== drawnAnswer.current) return;
+          try {
+            appendMessages(answer, known.current, next, next + SLICE, rest);
+          } catch (error) {
+            log(`loadChatAndClean failure: ${describeError(error)}`);
+            setThread(emptyThread);
+            failedLoad();
+            return;
+          }
+          next += SLICE;
+          if (next < answer.length) {
             const timer = setTimeout(buildSlice, 0);
             cancelRest.current = () => clearTimeout(timer);
-          });
-          cancelRest.current = () => cancelAnimationFrame(frame);
-        } catch (error) {
-          // A broken answer leaves the thread as it was; the next refresh tries again.
-          log(`loadChatAndClean failure: ${describe(error)}`);
-          failedLoad();
-        }
-      },
-      (_status, _body, messageKey) => {
-        if (!screen.isOpen) return;
-        log('loadChatAndClean failure');
-        Utils.showErrorMessage(screen, messageKey);
-        setLoading(false);
+          } else show(rest);
+        };
+        // The first slice after the frame that shows the newest messages has been painted.
+        cancelRest.current();
+        const frame = requestAnimationFrame(() => {
+          const timer = setTimeout(buildSlice, 0);
+          cancelRest.current = () => clearTimeout(timer);
+        });
+        cancelRest.current = () => cancelAnimationFrame(frame);
+      } catch (error) {
+        // A broken answer leaves the thread as it was; the next refresh tries again.
+        log(`loadChatAndClean failure: ${describeError(error)}`);
         failedLoad();
-      },
-    );
-  }, [screen, markAllAsRead, shown, failedLoad]);
-
-  const retry = useCallback(() => {
-    retrying();
-    setLoading(true);
-    load();
-  }, [retrying, load]);
+      }
+    },
+  });
 
   const loadAll = useCallback(() => {
     daysRef.current = ALL_DAYS;
@@ -160,23 +133,14 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
 
   const remove = useCallback((id: number) => setThread((current) => withoutMessage(current, id)), []);
 
-  useRefreshTimer(load, CHAT_REFRESH_MS);
-
-  useEffect(() => {
-    log('init ChatScreen');
-    const first = setTimeout(load, 0);
-    return () => {
-      clearTimeout(first);
-      cancelRest.current();
-    };
-  }, [load]);
+  useEffect(() => () => cancelRest.current(), []);
 
   const rows = useMemo(() => threadRows(thread), [thread]);
 
   return {
     rows,
     loading,
-    failed: firstLoad.failed,
+    failed,
     offerLoadAll: days < LOAD_ALL_BELOW && !thread.partial,
     load,
     loadAll,

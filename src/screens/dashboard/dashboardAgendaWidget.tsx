@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { it } from 'date-fns/locale/it';
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { type SummaryLoad, useTileLoad } from '@/data/useTileLoad';
 import { Appointment } from '@/models/appointment';
 import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
@@ -15,7 +16,6 @@ import {
   tileLabel,
   useTileNavigation,
 } from './dashboardTile';
-import { type SummaryLoad, useTileLoad } from './useTileLoad';
 
 const VIDEOCALL = 9;
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,5 +1,6 @@
 import type { Ref } from 'react';
 import { Text } from 'react-native';
+import { type SummaryLoad, useTileLoad } from '@/data/useTileLoad';
 import { Balance } from '@/models/balance';
 import { readWholeList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
@@ -14,7 +15,6 @@ import {
   tileText,
   useTileNavigation,
 } from './dashboardTile';
-import { type SummaryLoad, useTileLoad } from './useTileLoad';
 
 // Summed: a row left out would show a smaller amount due, so one bad row fails the whole answer.
 function readRows(answer: unknown): Balance[] {

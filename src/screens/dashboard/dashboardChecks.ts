@@ -1,3 +1,5 @@
+import { answerGuard } from '@/data/answerGuard';
+import { describeError } from '@/data/describeError';
 import { Appointment } from '@/models/appointment';
 import { Quiz } from '@/models/quiz';
 import { readList } from '@/models/readList';
@@ -5,7 +7,7 @@ import { Review } from '@/models/review';
 import { openScreen } from '@/navigation/openScreen';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
-import { createSingleRun, type Hold, type ScreenHandle, selectedPersonCheck } from '@/utils/screen';
+import { createSingleRun, type Hold, type ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 
 // The dashboard's refresh and its chain of checks (agenda, pending questionnaire, pending review),
@@ -43,8 +45,6 @@ export function reviewToOpen(reviews: readonly Review[], skipReview: boolean): R
   return !first || first.dataRisposta !== undefined || skipReview ? undefined : first;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 type Navigation = Parameters<typeof openScreen>[0];
 
 export interface DashboardChecksDeps {
@@ -77,9 +77,9 @@ export function createDashboardChecks({
   // Every answer of the chain is for the person selected when its request started; after a family
   // switch it must change nothing (the flag, the prompt, a questionnaire or review opening).
   const current = () => {
-    const samePerson = selectedPersonCheck();
+    const { open, samePerson } = answerGuard(screen);
     return (name: string) => {
-      if (!screen.isOpen) return false;
+      if (!open()) return false;
       if (samePerson()) return true;
       log(`${name} dropped: another person is selected`);
       return false;
@@ -102,7 +102,7 @@ export function createDashboardChecks({
         try {
           appointments = readList(answer, (item) => new Appointment(item), 'loadAgenda');
         } catch (error) {
-          return log(`loadAgenda failure: ${describe(error)}`);
+          return log(`loadAgenda failure: ${describeError(error)}`);
         }
         if (hasVideocallToday(appointments)) videocallToday = true;
         if (check) loadPendingQuiz(true);
@@ -148,7 +148,7 @@ export function createDashboardChecks({
           quizzes = readList(answer, (item) => new Quiz(item), 'loadQuiz');
         } catch (error) {
           hold?.release();
-          return log(`loadQuiz failure: ${describe(error)}`);
+          return log(`loadQuiz failure: ${describeError(error)}`);
         }
         if (quizzes.length === 0) {
           hold?.release();
@@ -194,7 +194,7 @@ export function createDashboardChecks({
         try {
           reviews = readList(answer, (item) => new Review(item), 'loadReviews');
         } catch (error) {
-          return log(`loadReviews failure: ${describe(error)}`);
+          return log(`loadReviews failure: ${describeError(error)}`);
         }
         const session = SessionData.instance;
         // Two checks may answer at once after the questionnaire: only the first opens the review.

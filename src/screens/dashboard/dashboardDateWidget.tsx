@@ -3,12 +3,12 @@ import { format } from 'date-fns';
 import { it } from 'date-fns/locale/it';
 import { type Ref, useEffect, useImperativeHandle, useReducer } from 'react';
 import { AppState, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { type BadgeLoad, useBadge } from '@/data/useTileLoad';
 import { openScreen } from '@/navigation/openScreen';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Badge, type TileHandle, useTileNavigation } from './dashboardTile';
-import { type BadgeLoad, useBadge } from './useTileLoad';
 
 const MESSAGES: BadgeLoad = { kind: 7, prefix: 'date', logCount: true };
 

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
+import type { SummaryLoad } from '@/data/useTileLoad';
 import { DashboardCountTile, readTotal, type TileHandle } from './dashboardTile';
-import type { SummaryLoad } from './useTileLoad';
 
 const load: SummaryLoad<number> = {
   name: 'DashboardNewsWidget',

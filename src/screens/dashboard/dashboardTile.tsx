@@ -9,13 +9,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { type SummaryLoad, type TileHandle, useTileLoad } from '@/data/useTileLoad';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootRouteName } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { type SummaryLoad, type TileHandle, useTileLoad } from './useTileLoad';
 
-export type { TileHandle } from './useTileLoad';
+export type { TileHandle } from '@/data/useTileLoad';
 
 /** The navigator the dashboard lives on, where the tiles push their screens. */
 export function useTileNavigation() {

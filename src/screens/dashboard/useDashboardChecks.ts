@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { describeError } from '@/data/describeError';
+import { useRefreshTimer } from '@/data/useRefreshTimer';
 import type { Quiz } from '@/models/quiz';
 import { openScreen } from '@/navigation/openScreen';
 import { checkVideocall } from '@/pushHandling';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
-import { useRefreshTimer } from '@/utils/useRefreshTimer';
 import {
   createDashboardChecks,
   type DashboardChecksDeps,
@@ -14,8 +15,6 @@ import {
 import type { TileHandle } from './dashboardTile';
 
 export const REFRESH_PERIOD_MS = 15_000;
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type TileRef = (handle: TileHandle | null) => void;
 
@@ -55,7 +54,7 @@ export function useDashboardChecks(screen: ScreenHandle, navigation: DashboardCh
         screen,
         () => void openScreen(navigation, 'VideocallScreen'),
         () => chain.loadAgenda(true),
-      ).catch((error: unknown) => log(`checkVideocall failure: ${describe(error)}`));
+      ).catch((error: unknown) => log(`checkVideocall failure: ${describeError(error)}`));
     }, 0);
     return () => clearTimeout(start);
   }, [chain, screen, navigation]);

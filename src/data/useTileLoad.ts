@@ -1,9 +1,11 @@
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
-import { type ScreenHandle, selectedPerson, useScreenHandle } from '@/utils/screen';
+import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
+import { type AnswerGuard, answerGuard } from './answerGuard';
 import { Utils } from '@/utils/utils';
 import { parseBadge } from './badge';
+import { describeError } from './describeError';
 
 /** What the dashboard calls on a keyed tile: its summary load, then its badge load. */
 export type TileHandle = { reload(): void };
@@ -40,15 +42,14 @@ export interface SummaryLoad<S> {
 export function useBadge(screen: ScreenHandle, load: BadgeLoad) {
   const [badge, setBadge] = useState(0);
   // Whose count the badge shows.
-  const badgeFor = useRef<ReturnType<typeof selectedPerson>>(undefined);
+  const badgeFor = useRef<AnswerGuard['person']>(undefined);
   const loadBadge = useCallback(() => {
     if (!screen.isOpen) return;
-    const person = selectedPerson();
-    const samePerson = () => selectedPerson() === person;
+    const { person, open, samePerson } = answerGuard(screen);
     new ApiManager().loadNotificationsCount(
       load.kind,
       (answer) => {
-        if (!screen.isOpen) return;
+        if (!open()) return;
         if (!samePerson()) return log(`${load.prefix} loadNotificationsCount dropped: another person`);
         const count = parseBadge(answer);
         log(`${load.prefix} loadNotificationsCount success${load.logCount ? ` ${count}` : ''}`);
@@ -56,7 +57,7 @@ export function useBadge(screen: ScreenHandle, load: BadgeLoad) {
         setBadge(count);
       },
       () => {
-        if (!screen.isOpen || !samePerson()) return;
+        if (!open() || !samePerson()) return;
         log(`${load.prefix} loadNotificationsCount failure`);
         // The badge keeps its last value, unless that was someone else's.
         if (badgeFor.current !== person) setBadge(0);
@@ -64,10 +65,6 @@ export function useBadge(screen: ScreenHandle, load: BadgeLoad) {
     );
   }, [screen, load]);
   return { badge, loadBadge };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown error';
 }
 
 /**
@@ -90,18 +87,17 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
   const [state, setState] = useState<TileState>('loading');
   // Whose data the summary shows: after a family switch the previous person's figures are no
   // "last good values" for the new one.
-  const shownFor = useRef<ReturnType<typeof selectedPerson>>(undefined);
+  const shownFor = useRef<AnswerGuard['person']>(undefined);
 
   const loadSummary = useCallback(() => {
     if (!screen.isOpen) return;
-    const person = selectedPerson();
-    const samePerson = () => selectedPerson() === person;
+    const { person, open, samePerson } = answerGuard(screen);
     const failed = () =>
       setState((current) => (current === 'shown' && shownFor.current === person ? 'shown' : 'failed'));
     load.request(
       new ApiManager(),
       (answer) => {
-        if (!screen.isOpen) return;
+        if (!open()) return;
         if (!samePerson()) return log(`${load.successLine}, dropped: another person is selected`);
         log(load.successLine);
         let next: S;
@@ -109,7 +105,7 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
           next = load.read(answer);
         } catch (error) {
           // Record errors name the record and key, never the value: safe to log.
-          log(`${load.name} answer not used: ${describe(error)}`);
+          log(`${load.name} answer not used: ${describeError(error, 'unknown error')}`);
           failed();
           return;
         }
@@ -119,7 +115,7 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
         if (load.parsedLine) log(load.parsedLine(next));
       },
       (_status, _body, messageKey) => {
-        if (!screen.isOpen) return;
+        if (!open()) return;
         if (!samePerson()) return log(`${load.failureLine}, dropped: another person is selected`);
         // The GET loads carry no key, so a server failing at every refresh shows no dialog.
         Utils.showErrorMessage(screen, messageKey);

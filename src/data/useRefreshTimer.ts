@@ -4,13 +4,20 @@ import { AppState } from 'react-native';
 /**
  * A screen's periodic refresh, tied to the app's foreground state: started on the next turn after
  * the screen starts, cancelled in the background, and on every return to the foreground `onResume`
- * runs at once and the timer starts again. There is never more than one timer per screen.
+ * runs at once and the timer starts again. There is never more than one timer per screen. Not
+ * `enabled`, it does nothing (for screens that refresh only when asked).
  */
-export function useRefreshTimer(tick: () => void, periodMs: number, onResume: () => void = tick): void {
+export function useRefreshTimer(
+  tick: () => void,
+  periodMs: number,
+  onResume: () => void = tick,
+  enabled = true,
+): void {
   const callbacks = useRef({ tick, onResume });
   callbacks.current = { tick, onResume };
 
   useEffect(() => {
+    if (!enabled) return;
     let timer: ReturnType<typeof setInterval> | undefined;
     const stop = () => {
       if (timer !== undefined) clearInterval(timer);
@@ -35,5 +42,5 @@ export function useRefreshTimer(tick: () => void, periodMs: number, onResume: ()
       stop();
       subscription?.remove();
     };
-  }, [periodMs]);
+  }, [periodMs, enabled]);
 }

@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
+import { log } from '@/utils/log';
+import type { ScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+import { useFirstLoadFailure } from './firstLoadFailure';
+import { useRefreshTimer } from './useRefreshTimer';
+
+/** What the screen's draw step reports about an answer. */
+export interface LoadOutcome {
+  /** The answer is on screen. */
+  shown(): void;
+  /** The answer could not be used: what is on screen stays. */
+  failedLoad(): void;
+}
+
+/** How a screen loads what it shows. */
+export interface ScreenLoad {
+  /** The screen's class name, for the "init" line. */
+  screenName: string;
+  /** The operation's name, for its success and failure lines. */
+  operation: string;
+  request(api: ApiManager, success: SuccessCallback, failure: FailureCallback): void;
+  /** Draws an answer; called once the success line is logged and the spinner is off. */
+  draw(answer: unknown, outcome: LoadOutcome): void;
+  /** The refresh period while the app is in the foreground; without one the screen loads when asked. */
+  periodMs?: number;
+  /** The spinner shows from the first frame, before the first load starts. */
+  loadingAtStart?: boolean;
+  /** Every load shows the spinner, not only the first one. */
+  spinnerEveryLoad?: boolean;
+  /** A retry logs its own line and loads on the next turn, as the first load does. */
+  retryNextTurn?: boolean;
+}
+
+/**
+ * The load cycle of a screen: the "init" line, the first load on the turn after the screen opens,
+ * the refresh timer tied to the app state, the spinner, and the first-load failure state. Answers
+ * arriving after the screen closed are dropped; a failure keeps what is on screen (with nothing
+ * shown yet the screen says the load failed, and `retry` loads again with the spinner).
+ * `setLoading` lets a screen show the same spinner while it sends.
+ */
+export function useScreenLoad(screen: ScreenHandle, config: ScreenLoad) {
+  const latest = useRef(config);
+  latest.current = config;
+  const [loading, setLoadingState] = useState(config.loadingAtStart === true);
+  // Read by taps between renders too.
+  const loadingRef = useRef(loading);
+  const loadCount = useRef(0);
+  const firstLoad = useFirstLoadFailure();
+  const { shown, failedLoad, retrying } = firstLoad;
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const setLoading = useCallback((value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  }, []);
+  const isLoading = useCallback(() => loadingRef.current, []);
+
+  const load = useCallback(() => {
+    if (!screen.isOpen) return;
+    const { operation, spinnerEveryLoad } = latest.current;
+    if (spinnerEveryLoad || loadCount.current === 0) setLoading(true);
+    loadCount.current += 1;
+    latest.current.request(
+      new ApiManager(),
+      (answer) => {
+        if (!screen.isOpen) return;
+        log(`${operation} success`);
+        setLoading(false);
+        latest.current.draw(answer, { shown, failedLoad });
+      },
+      (_status, _body, messageKey) => {
+        if (!screen.isOpen) return;
+        log(`${operation} failure`);
+        // The GET loads carry no message key, so this shows nothing in practice.
+        Utils.showErrorMessage(screen, messageKey);
+        setLoading(false);
+        failedLoad();
+      },
+    );
+  }, [screen, setLoading, shown, failedLoad]);
+
+  const retry = useCallback(() => {
+    retrying();
+    setLoading(true);
+    if (!latest.current.retryNextTurn) return load();
+    log(`${latest.current.operation} retry`);
+    clearTimeout(retryTimer.current);
+    retryTimer.current = setTimeout(load, 0);
+  }, [retrying, setLoading, load]);
+
+  // Without a period the timer stays off; the hook is still called, so the hook order stays fixed.
+  useRefreshTimer(load, config.periodMs ?? 0, load, config.periodMs !== undefined);
+
+  useEffect(() => {
+    log(`init ${latest.current.screenName}`);
+    const first = setTimeout(load, 0);
+    return () => {
+      clearTimeout(first);
+      clearTimeout(retryTimer.current);
+    };
+  }, [load]);
+
+  return { loading, failed: firstLoad.failed, load, retry, setLoading, isLoading };
+}
