@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { type PushMessage, pushService } from '@/platform/push';
-import { callLifecycle } from '@/screens/callLifecycle';
+import { callLifecycle } from '@/calls/callLifecycle';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';

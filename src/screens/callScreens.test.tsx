@@ -6,7 +6,7 @@ import { Account } from '@/models/account';
 import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
 import { colors } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
-import { callLifecycle, type WaitingPage } from './callLifecycle';
+import { callLifecycle, type WaitingPage } from '@/calls/callLifecycle';
 import { ConversationCallScreen } from './conversationCallScreen';
 import { IncomingCallScreen } from './incomingCallScreen';
 

@@ -10,19 +10,12 @@ import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
 import { DashboardScreen } from './dashboardScreen';
-import {
-  closeScreen,
-  fakeOpenScreen,
-  openedScreens,
-  pendingRequests,
-  refuse,
-  reply,
-  resetFakes,
-} from './dashboard/tileTesting';
+import { pendingRequests, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { closeScreen, fakeOpenScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
 import { REFRESH_PERIOD_MS } from './dashboard/useDashboardChecks';
 import { FamilyScreen } from './familyScreen';
 
-jest.mock('@/utils/apiManager', () => require('./dashboard/tileTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
 // The tiles load on their own (their tests say how); here they only take the dashboard's reloads.
@@ -73,7 +66,8 @@ const chip = (name: string) => screen.getByLabelText(`Cambia persona: ${name}`);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  resetFakes();
+  resetApi();
+  resetOpenedScreens();
   session.account = new Account({ CodStudio: 'AB', CodPaziente: '100' });
   session.studio = new Studio({ Descrizione: 'Studio Rossi' });
   session.familyUsers = [anna, luca];

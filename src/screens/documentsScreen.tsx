@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { IconName } from '@/models/menuItem';
 import type { ScreenHandle } from '@/utils/screen';
-import { ListSection } from './listSection';
+import { ListSection } from '@/widgets/listSection';
 import { type ListLoad, useListLoad } from './useListLoad';
 
 /** What tells the quotations screen from the invoices screen. */

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { IconName } from '@/models/menuItem';
-import { ListSection } from './listSection';
+import { ListSection } from '@/widgets/listSection';
 import { type ListLoad, useListLoad } from './useListLoad';
 
 /** What tells the news list from the promotions list. */

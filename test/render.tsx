@@ -1,0 +1,42 @@
+// Renders what a test looks at the way the app shows it: a screen on a stack, with the hosts that
+// draw dialogs and toasts.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { ToastHost } from '@/widgets/toastHost';
+
+const Stack = createStackNavigator();
+
+/** Renders one screen on a stack, with the dialog and toast hosts; loads wait for `startLoads`. */
+export function renderScreen(component: (props: never) => ReactElement, params?: object) {
+  return render(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Screen" component={component as ComponentType} initialParams={params} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <ToastHost />
+    </>,
+  );
+}
+
+/** Runs the first load, which waits for the next turn of the event loop. */
+export function startLoads(): void {
+  act(() => jest.advanceTimersByTime(0));
+}
+
+/** Renders a tile and runs its start loads, which wait for the next turn of the event loop. */
+export function mount(tile: ReactElement) {
+  const result = render(tile);
+  act(() => jest.runOnlyPendingTimers());
+  return result;
+}
+
+/** Closes the dialogs a test left open. */
+export function closeOverlays(): void {
+  while (closeTopOverlay());
+}
