@@ -1,8 +1,9 @@
-// The scripted ApiManager of the tests: every call waits until a test answers it (`reply`, `refuse`),
-// or takes the next outcome a test scripted for its operation (`script`). Stands in for
-// '@/utils/apiManager' through `jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule)`.
+// The scripted ApiManager of the tests. A call takes the next outcome scripted for its operation
+// (`script`, then `fallback`), answered on a timer; with none, it waits until a test answers it
+// (`reply`, `refuse`). Stands in for '@/utils/apiManager' through
+// `jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule)`.
 import { act } from '@testing-library/react-native';
-import type { FailureCallback, SuccessCallback } from '@/utils/apiManager';
+import type { ApiManager, FailureCallback, SuccessCallback } from '@/utils/apiManager';
 
 interface Call {
   /** The operation, with the counter kind for loadNotificationsCount: "loadNotificationsCount 3". */
@@ -14,30 +15,57 @@ interface Call {
   failure: FailureCallback;
 }
 
-/** A scripted outcome: answered after `after` ms (0 by default), or never answered at all. */
+/**
+ * A scripted outcome, answered `after` ms later (`answerAfter`'s delay by default); 'never' is never
+ * answered, 'held' waits for `reply` or `refuse` like an unscripted call.
+ */
 export type Outcome =
   | { ok: unknown; after?: number }
   | { fail: [status?: number, body?: unknown, messageKey?: string]; after?: number }
-  | 'never';
+  | 'never'
+  | 'held';
 
-let calls: Call[] = [];
+type Operation = keyof ApiManager;
+/** Per operation, the outcomes of its next calls. */
+export type Script = Partial<Record<Operation, Outcome[]>>;
+
+/** Per operation: the outcomes of its next calls, oldest first (taken as the calls come). */
+export const script: Script = {};
+/** Per operation: the outcome of every call once its script has run out. */
+export const fallback: Partial<Record<Operation, Outcome>> = {};
+/** Every call since the last reset: the operation and its arguments before the two callbacks. */
+export const calls: [string, unknown[]][] = [];
+
+let started: Call[] = [];
 /** The calls not answered yet, oldest first. */
 let pending: Call[] = [];
-let scripts = new Map<string, Outcome[]>();
+let delay = 0;
 
-function started(name: string, args: unknown[]): void {
+function start(name: string, args: unknown[]): void {
   const failure = args.pop() as FailureCallback;
   const success = args.pop() as SuccessCallback;
   const label = name === 'loadNotificationsCount' ? `${name} ${String(args[0])}` : name;
   const call = { label, name, args, success, failure };
-  calls.push(call);
-  const next = scripts.get(name)?.shift();
-  if (next === undefined) {
+  calls.push([name, args]);
+  started.push(call);
+  const next = script[name as Operation]?.shift() ?? fallback[name as Operation];
+  if (next === 'never') return;
+  if (next === undefined || next === 'held') {
     pending.push(call);
     return;
   }
-  if (next === 'never') return;
-  setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), next.after ?? 0);
+  setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), next.after ?? delay);
+}
+
+/** Replaces the whole script (the fallback stays). */
+export function setScript(outcomes: Script): void {
+  for (const name of Object.keys(script)) delete script[name as Operation];
+  Object.assign(script, outcomes);
+}
+
+/** The delay of the scripted answers that name none (0 after a reset). */
+export function answerAfter(ms: number): void {
+  delay = ms;
 }
 
 export const fakeApiModule = {
@@ -48,20 +76,15 @@ export const fakeApiModule = {
         get:
           (_target, name) =>
           (...args: unknown[]) =>
-            started(String(name), args),
+            start(String(name), args),
       });
     }
   },
 };
 
-/** Queues outcomes for the next calls to `name`; a call with none left waits for `reply` or `refuse`. */
-export function script(name: string, ...outcomes: Outcome[]): void {
-  scripts.set(name, [...(scripts.get(name) ?? []), ...outcomes]);
-}
-
 /** The operations started so far, with their arguments (the screen handle left out). */
 export function sent(): { name: string; args: unknown[] }[] {
-  return calls.map(({ name, args }) => ({
+  return started.map(({ name, args }) => ({
     name,
     args: args.filter((a) => !(typeof a === 'object' && a !== null && 'isOpen' in a)),
   }));
@@ -69,7 +92,7 @@ export function sent(): { name: string; args: unknown[] }[] {
 
 /** The operations started since the last reset, in order (loadNotificationsCount with its kind). */
 export function requests(): string[] {
-  return calls.map((c) => c.label);
+  return started.map((c) => c.label);
 }
 
 /** The operations started and not answered yet, in order. */
@@ -106,7 +129,10 @@ export function refuse(
 }
 
 export function resetApi(): void {
-  calls = [];
+  calls.length = 0;
+  started = [];
   pending = [];
-  scripts = new Map();
+  delay = 0;
+  setScript({});
+  for (const name of Object.keys(fallback)) delete fallback[name as Operation];
 }
