@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { calls, resetApi, script } from '@test/fakeApiManager';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
@@ -9,23 +10,7 @@ import { NotificationsNewScreen } from './notificationsNewScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] } | 'never';
-let script: Record<string, Answer[]> = {};
-const calls: [string, unknown[]][] = [];
-
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(1, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = script[name]?.shift();
-    if (!next || next === 'never') return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const Stack = createStackNavigator();
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
@@ -60,13 +45,12 @@ async function openForm() {
 
 const field = () => screen.getByLabelText('Scrivi il tuo messaggio');
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'INVIA MESSAGGIO' }));
-const sent = () => calls.filter(([n]) => n === 'sendNotification').map(([, args]) => args);
+const sent = () => calls.filter(([n]) => n === 'sendNotification').map(([, args]) => args.slice(1));
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
-  script = {};
+  resetApi();
 });
 afterEach(() => {
   while (closeTopOverlay());

@@ -2,30 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { calls, fallback, resetApi, script } from '@test/fakeApiManager';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
 import { NOTIFICATIONS_REFRESH_MS, NotificationsScreen } from './notificationsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
-let script: Record<string, Answer[]> = {};
-let fallback: Record<string, Answer> = {};
-const calls: [string, unknown[]][] = [];
-
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(0, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = script[name]?.shift() ?? fallback[name];
-    if (!next) return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const messages = [
   { ID: 7, Tipo: 10, Messaggio: 'Confermato, a lunedì!', Data: '2025-05-02T23:30:00', Letto: true },
@@ -66,9 +50,8 @@ const count = (name: string) => calls.filter(([n]) => n === name).length;
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
-  script = {};
-  fallback = { loadNotificationsAndClean: { ok: messages } };
+  resetApi();
+  fallback.loadNotificationsAndClean = { ok: messages };
 });
 afterEach(() => {
   while (closeTopOverlay());
