@@ -63,6 +63,12 @@ export function setScript(outcomes: Script): void {
   Object.assign(script, outcomes);
 }
 
+/** Replaces the whole fallback. */
+export function setFallback(outcomes: Partial<Record<Operation, Outcome>>): void {
+  for (const name of Object.keys(fallback)) delete fallback[name as Operation];
+  Object.assign(fallback, outcomes);
+}
+
 /** The delay of the scripted answers that name none (0 after a reset). */
 export function answerAfter(ms: number): void {
   delay = ms;
@@ -134,5 +140,5 @@ export function resetApi(): void {
   pending = [];
   delay = 0;
   setScript({});
-  for (const name of Object.keys(fallback)) delete fallback[name as Operation];
+  setFallback({});
 }
