@@ -6,6 +6,7 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Button, StyleSheet, Text } from 'react-native';
+import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Review } from '@/models/review';
 import { ReviewScreen } from '@/screens/reviewScreen';
@@ -15,8 +16,7 @@ import { starCell } from '@/widgets/starRating';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-const mockApi = { sendReview: jest.fn() };
-jest.mock('@/utils/apiManager', () => ({ ApiManager: jest.fn(() => mockApi) }));
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
@@ -61,11 +61,12 @@ const tapBeside = () =>
 const exitPrompt = 'Vuoi lasciare la recensione? Potrai farla in un altro momento.';
 
 /** Rating and text of each upload. */
-const sent = () => mockApi.sendReview.mock.calls.map((call) => [call[1], call[2], call[3]]);
+const sent = () =>
+  calls.filter(([name]) => name === 'sendReview').map(([, args]) => [args[1], args[2], args[3]]);
 
 function answer(outcome: 'ok' | 'fail') {
-  const call = mockApi.sendReview.mock.lastCall;
-  act(() => (outcome === 'ok' ? call[4](null) : call[5](500, undefined, 'generic_error')));
+  if (outcome === 'ok') reply('sendReview', null, 'newest');
+  else refuse('sendReview', 500, undefined, 'generic_error', 'newest');
 }
 
 async function expectClosed() {
@@ -80,7 +81,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockApi.sendReview.mockReset();
+  resetApi();
   session.skipReview = false;
 });
 
@@ -114,7 +115,7 @@ describe('ReviewScreen', () => {
     const opacity = () => StyleSheet.flatten(screen.getByTestId('review-send').props.style).opacity;
     expect(opacity()).toBe(0.4);
     fireEvent.press(sendButton());
-    expect(mockApi.sendReview).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
     tapStar(1);
     expect(opacity()).toBeUndefined();
   });
@@ -159,7 +160,7 @@ describe('ReviewScreen', () => {
     tapStar(5);
     leave();
     fireEvent.press(screen.getByText('Posticipare'));
-    expect([mockApi.sendReview.mock.calls, session.skipReview]).toEqual([[], true]);
+    expect([sent(), session.skipReview]).toEqual([[], true]);
     await expectClosed();
   });
 
