@@ -9,19 +9,34 @@ import { ToastHost } from '@/widgets/toastHost';
 
 const Stack = createStackNavigator();
 
-/** Renders one screen on a stack, with the dialog and toast hosts; loads wait for `startLoads`. */
-export function renderScreen(component: (props: never) => ReactElement, params?: object) {
+/**
+ * Renders a stack of screens by route name, the first one shown (with `params`), and the hosts that
+ * draw dialogs and toasts.
+ */
+export function renderStack(screens: Record<string, unknown>, params?: object) {
   return render(
     <>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Screen" component={component as ComponentType} initialParams={params} />
+          {Object.entries(screens).map(([name, component], index) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component as ComponentType}
+              initialParams={index === 0 ? params : undefined}
+            />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
       <ToastHost />
     </>,
   );
+}
+
+/** Renders one screen on a stack, with the dialog and toast hosts; loads wait for `startLoads`. */
+export function renderScreen(component: (props: never) => ReactElement, params?: object) {
+  return renderStack({ Screen: component }, params);
 }
 
 /** Runs the first load, which waits for the next turn of the event loop. */

@@ -1,11 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { answerAfter, calls, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { AgendaNewScreen } from './agendaNewScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -15,7 +13,6 @@ jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiMod
 const sentRequests = () =>
   calls.filter(([n]) => n === 'sendNotification').map(([, args]) => args.slice(1, 3));
 
-const Stack = createStackNavigator();
 const FIELD = 'Scrivi la tua richiesta di appuntamento';
 const SEND = 'INVIA RICHIESTA';
 
@@ -29,18 +26,7 @@ function Agenda({ navigation }: { navigation: { navigate(name: string): void } }
 }
 
 function renderForm() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Agenda" component={Agenda as never} />
-          <Stack.Screen name="AgendaNewScreen" component={AgendaNewScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Agenda, AgendaNewScreen });
   fireEvent.press(screen.getByText('open'));
 }
 

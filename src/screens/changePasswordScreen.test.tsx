@@ -1,13 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { credentialStore } from '@/utils/credentialStore';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import * as toasts from '@/widgets/toastHost';
-import { ToastHost } from '@/widgets/toastHost';
 import { ChangePasswordScreen } from './changePasswordScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -26,7 +24,6 @@ jest.mock('@/utils/credentialStore', () => {
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
-const Stack = createStackNavigator();
 
 function Settings({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
@@ -38,18 +35,7 @@ function Settings({ navigation }: { navigation: { navigate(name: string): void }
 }
 
 function renderScreen() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Settings" component={Settings as never} />
-          <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Settings, ChangePasswordScreen });
   fireEvent.press(screen.getByText('open'));
 }
 

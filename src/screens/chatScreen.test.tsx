@@ -1,11 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Button, FlatList, Text } from 'react-native';
 import { calls, fallback, type Outcome, reply, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import type { ThreadRow } from './chat/threadMessages';
 import { ALL_DAYS, CHAT_REFRESH_MS, DEFAULT_DAYS } from './chat/useChatThread';
 import { ChatScreen } from './chatScreen';
@@ -35,7 +33,6 @@ const thread = [
   msg(1, '2025-05-02T09:00:00'),
 ];
 
-const Stack = createStackNavigator();
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
     <>
@@ -50,18 +47,7 @@ async function settle(ms = 10) {
 }
 
 async function openChat() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="ChatScreen" component={ChatScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Home, ChatScreen });
   fireEvent.press(screen.getByText('open'));
   await settle();
 }

@@ -1,14 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { SessionData } from '@/utils/sessionData';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { LoginScreen } from './loginScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -28,25 +26,13 @@ jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiMod
 
 const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 const session = SessionData.instance;
-const Stack = createStackNavigator();
 
 function Dashboard() {
   return <Text>dashboard</Text>;
 }
 
 function renderLogin() {
-  return render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LoginScreen" component={LoginScreen as never} />
-          <Stack.Screen name="DashboardScreen" component={Dashboard} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  return renderStack({ LoginScreen, DashboardScreen: Dashboard });
 }
 
 const account = (extra: object = {}) => ({

@@ -1,18 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { calls, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { NotificationsNewScreen } from './notificationsNewScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const Stack = createStackNavigator();
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
     <>
@@ -27,18 +24,7 @@ async function settle(ms = 10) {
 }
 
 async function openForm() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="NotificationsNewScreen" component={NotificationsNewScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Home, NotificationsNewScreen });
   fireEvent.press(screen.getByText('open'));
   await settle();
 }

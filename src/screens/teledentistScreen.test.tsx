@@ -1,14 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { calls, type Outcome, resetApi, script, setScript } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { openScreen } from '@/navigation/openScreen';
 import { imagePicker } from '@/platform/imagePicker';
 import { imageTool } from '@/platform/imageTool';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { TeledentistScreen } from './teledentistScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -27,7 +25,6 @@ jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiMod
 const picker = imagePicker as jest.Mocked<typeof imagePicker>;
 const tool = imageTool as jest.Mocked<typeof imageTool>;
 const opened = openScreen as jest.Mock;
-const Stack = createStackNavigator();
 
 const photo = (bitmap: string) => ({ Bitmap: bitmap, IDStudio: 1, IDPaziente: 100 });
 const ONE = { ok: [photo('/9j/AAAA')] };
@@ -37,17 +34,7 @@ const QUESTION = "Vuoi proseguire con l'invio della foto allo studio?";
 const GENERIC_ERROR = 'Si è verificato un errore. Riprova più tardi.';
 
 function renderScreen() {
-  return render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="TeledentistScreen" component={TeledentistScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  return renderStack({ TeledentistScreen });
 }
 
 async function settle(ms = 10) {
