@@ -1,7 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type Outcome, requests, resetApi, setScript } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
@@ -9,7 +8,7 @@ import { launcher } from '@/platform/launcher';
 import { SessionData } from '@/utils/sessionData';
 import { log } from '@/utils/log';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { AgendaScreen } from './agendaScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -22,20 +21,10 @@ jest.mock('@/platform/launcher', () => ({
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const Stack = createStackNavigator();
 const opened = openScreen as jest.Mock;
 
 function renderAgenda() {
-  return render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="AgendaScreen" component={AgendaScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  return renderStack({ AgendaScreen });
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(10));

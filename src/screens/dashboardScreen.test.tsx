@@ -1,8 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { calls as apiCalls, resetApi, setFallback, setScript } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
 import { Studio } from '@/models/studio';
@@ -56,17 +55,10 @@ jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) =>
 });
 
 const session = SessionData.instance;
-const Stack = createStackNavigator();
 const opened = openScreen as jest.Mock;
 
 function renderDashboard() {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DashboardScreen" component={DashboardScreen as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderStack({ DashboardScreen });
 }
 
 const today = new Date();

@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { calls, fallback, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { NOTIFICATIONS_REFRESH_MS, NotificationsScreen } from './notificationsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -16,7 +15,6 @@ const messages = [
   { ID: 5, Tipo: 0, Messaggio: 'Vorrei spostare la visita', Data: '2025-04-30T09:00:00', Letto: false },
 ];
 
-const Stack = createStackNavigator();
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
   return <Button title="open" onPress={() => navigation.navigate('NotificationsScreen')} />;
 }
@@ -29,18 +27,7 @@ async function settle(ms = 10) {
 }
 
 async function openList() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="NotificationsScreen" component={NotificationsScreen as never} />
-          <Stack.Screen name="NotificationsNewScreen" component={Form} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  renderStack({ Home, NotificationsScreen, NotificationsNewScreen: Form });
   fireEvent.press(screen.getByText('open'));
   await settle();
 }

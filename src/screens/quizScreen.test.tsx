@@ -1,22 +1,17 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text, TextInput } from 'react-native';
 import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Quiz } from '@/models/quiz';
 import { QuizScreen } from '@/screens/quizScreen';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
 let quizzes: Quiz[] = [];
 
@@ -34,17 +29,7 @@ function renderQuiz({ start = true } = {}) {
     new Quiz({ ID: 1, IDQuesito: 11, Tipo: 'A', Quesito: 'Allergie?', PreRisposta: 'Quali?' }),
     new Quiz({ ID: 2, IDQuesito: 12, Tipo: 'B', Quesito: 'Farmaci?', PreRisposta: 'Quali farmaci?' }),
   ];
-  render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="QuizScreen" component={QuizScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  renderStack({ Home, QuizScreen }, { navigationRef: navigation });
   fireEvent.press(screen.getByText('open'));
   if (start) fireEvent.press(screen.getByText("COMPILA L'ANAMNESI"));
 }

@@ -1,24 +1,19 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, StyleSheet, Text } from 'react-native';
 import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Review } from '@/models/review';
 import { ReviewScreen } from '@/screens/reviewScreen';
 import { SessionData } from '@/utils/sessionData';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { starCell } from '@/widgets/starRating';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
 const review = new Review({ IDStudio: 3, IDPaziente: 100, ID: 9, DataRichiesta: '2024-05-02T10:00:00' });
 const session = SessionData.instance;
@@ -33,17 +28,7 @@ function Home({ navigation: nav }: { navigation: { navigate(name: string, params
 }
 
 function renderReview() {
-  render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="ReviewScreen" component={ReviewScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  renderStack({ Home, ReviewScreen }, { navigationRef: navigation });
   fireEvent.press(screen.getByText('open'));
 }
 
