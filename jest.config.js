@@ -6,7 +6,7 @@ module.exports = {
   // cache: a loaded machine needs the room, and fewer workers than cores keep it responsive.
   testTimeout: 60_000,
   ...(process.env.CI ? { maxWorkers: '50%' } : {}),
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };

@@ -56,7 +56,7 @@ jest.mock('@/navigation/rootNavigator', () => ({
 }));
 
 let mockInCall = false;
-jest.mock('@/screens/callLifecycle', () => ({ callLifecycle: { hasCall: () => mockInCall } }));
+jest.mock('@/calls/callLifecycle', () => ({ callLifecycle: { hasCall: () => mockInCall } }));
 
 const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 const session = SessionData.instance;

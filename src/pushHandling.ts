@@ -4,7 +4,7 @@ import { describeError } from '@/data/describeError';
 import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { type PushMessage, pushService } from '@/platform/push';
-import { callLifecycle } from '@/screens/callLifecycle';
+import { callLifecycle } from '@/calls/callLifecycle';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';

@@ -1,4 +1,4 @@
-import type { ApiManager } from '@/utils/apiManager';
+import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { SessionData } from '@/utils/sessionData';
 import type { AnimationController } from '@/widgets/animationController';
@@ -18,26 +18,7 @@ jest.mock('@/utils/credentialStore', () => {
   };
 });
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
-type Script = Partial<Record<keyof ApiManager, Answer[]>>;
-let script: Script = {};
-const calls: [string, unknown[]][] = [];
-
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-
-/** A scripted operation: records its arguments, then answers with the next scripted outcome. */
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(0, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = (script as Record<string, Answer[]>)[name]?.shift();
-    if (!next) return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 const session = SessionData.instance;
@@ -56,7 +37,7 @@ const token = { ok: { access_token: 'tok-1' } };
 
 beforeEach(() => {
   stored.clear();
-  calls.length = 0;
+  resetApi();
   session.pushToken = undefined;
   session.token = '';
 });
@@ -145,7 +126,7 @@ describe('the sign-in chain', () => {
       ['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily', 'registerPush'],
     ],
   ])('%s reaches the dashboard', async (_name, answers, pushToken, expected) => {
-    script = answers;
+    setScript(answers);
     session.pushToken = pushToken;
     expect(await signIn()).toBe('dashboard');
     expect(names()).toEqual(expected);
@@ -160,12 +141,12 @@ describe('the sign-in chain', () => {
   });
 
   it('puts the patient in person first and selected, and builds the menu from the hidden tiles', async () => {
-    script = {
+    setScript({
       login: [token],
       loadCurrentAccountInfo: [account()],
       loadStudio: [studio],
       loadFamily: [family],
-    };
+    });
     expect(await signIn()).toBe('dashboard');
     expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.idFamiliare, m.id])).toEqual([
       ['Mario Rossi', '100', '100'],
@@ -178,12 +159,12 @@ describe('the sign-in chain', () => {
 
   it('leaves out a family member that cannot be read and keeps the others', async () => {
     const [luca, anna] = family.ok;
-    script = {
+    setScript({
       login: [token],
       loadCurrentAccountInfo: [account()],
       loadStudio: [studio],
       loadFamily: [{ ok: [luca, { ...anna, NomeFamiliare: 58 }, { ...anna, ID: 3 }] }],
-    };
+    });
     expect(await signIn()).toBe('dashboard');
     expect(session.familyUsers.map((m) => [m.nomeFamiliare, m.id])).toEqual([
       ['Mario Rossi', '100'],

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installNodeXhr } from '@/utils/nodeXhrTesting';
+import { installNodeXhr } from '@test/nodeXhr';
 import { SessionData } from '@/utils/sessionData';
 import type { AnimationController } from '@/widgets/animationController';
 import { login } from './loginChain';

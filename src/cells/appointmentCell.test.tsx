@@ -1,6 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderStack } from '@test/render';
 import { Appointment } from '@/models/appointment';
 import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
@@ -12,7 +11,6 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));
 
-const Stack = createStackNavigator();
 const opened = openScreen as jest.Mock;
 const addEvent = calendar.addEvent as jest.Mock;
 
@@ -26,13 +24,7 @@ function Row() {
 
 function renderCell(item: Appointment) {
   shown = item;
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Row" component={Row} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderStack({ Row });
 }
 
 beforeEach(() => {

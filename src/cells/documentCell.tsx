@@ -1,14 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PracticeDocument } from '@/models/document';
-import { amountText, dayText } from '@/screens/sectionTexts';
+import { amountText } from '@/utils/amountText';
+import { dayText } from '@/utils/dateText';
 import { colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
-import { cardStyle } from '@/screens/listSection';
+import { cardStyle } from '@/widgets/listSection';
 
 /** What tells a quotation's copy request from an invoice's. */
 export interface DocumentKind {

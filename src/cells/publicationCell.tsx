@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '@/models/menuItem';
 import type { Publication } from '@/models/publication';
-import { cardStyle } from '@/screens/listSection';
-import { dayText } from '@/screens/sectionTexts';
+import { cardStyle } from '@/widgets/listSection';
+import { dayText } from '@/utils/dateText';
 import { colors, fonts } from '@/theme';
 
 interface Props {

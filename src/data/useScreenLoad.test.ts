@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { refuse, reply, resetCalls, sent, startLoads } from '@/screens/sectionTesting';
+import { refuse, reply, resetApi, sent } from '@test/fakeApiManager';
+import { startLoads } from '@test/render';
 import { log } from '@/utils/log';
 import { type ScreenLoad, useScreenLoad } from './useScreenLoad';
 
-jest.mock('@/utils/apiManager', () => require('@/screens/sectionTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const logged = () => jest.mocked(log).mock.calls.map(([line]) => line);
@@ -36,7 +37,7 @@ function open(options: Partial<ScreenLoad> = {}) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(log).mockClear();
-  resetCalls();
+  resetApi();
 });
 afterEach(() => jest.useRealTimers());
 

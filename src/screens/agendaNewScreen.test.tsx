@@ -1,29 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { answerAfter, calls, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { AgendaNewScreen } from './agendaNewScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
-let mockScript: Answer[] = [];
-const mockSent: unknown[][] = [];
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => ({ sendNotification: mockSendNotification })),
-}));
-function mockSendNotification(...args: unknown[]) {
-  mockSent.push(args.slice(1, 3));
-  const success = args[3] as (answer: unknown) => void;
-  const failure = args[4] as (...failed: unknown[]) => void;
-  const next = mockScript.shift();
-  if (next) setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 100);
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
+/** The requests sent: the kind and the text. */
+const sentRequests = () =>
+  calls.filter(([n]) => n === 'sendNotification').map(([, args]) => args.slice(1, 3));
 
-const Stack = createStackNavigator();
 const FIELD = 'Scrivi la tua richiesta di appuntamento';
 const SEND = 'INVIA RICHIESTA';
 
@@ -37,18 +26,7 @@ function Agenda({ navigation }: { navigation: { navigate(name: string): void } }
 }
 
 function renderForm() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Agenda" component={Agenda as never} />
-          <Stack.Screen name="AgendaNewScreen" component={AgendaNewScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Agenda, AgendaNewScreen });
   fireEvent.press(screen.getByText('open'));
 }
 
@@ -57,8 +35,9 @@ const settle = (ms = 200) => act(() => jest.advanceTimersByTimeAsync(ms));
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  mockSent.length = 0;
-  mockScript = [];
+  resetApi();
+  // The request layer answers a moment later, as a server would.
+  answerAfter(100);
 });
 afterEach(() => {
   while (closeTopOverlay());
@@ -70,7 +49,7 @@ describe('sending a request', () => {
     renderForm();
     fireEvent.press(screen.getByText(SEND));
     expect(screen.getByText('Scrivi il testo della richiesta')).toBeOnTheScreen();
-    expect(mockSent).toEqual([]);
+    expect(sentRequests()).toEqual([]);
   });
 
   it.each([
@@ -80,21 +59,21 @@ describe('sending a request', () => {
     renderForm();
     fireEvent.changeText(screen.getByLabelText(FIELD), '   ');
     send();
-    expect(mockSent).toEqual([[3, '   ']]);
+    expect(sentRequests()).toEqual([[3, '   ']]);
   });
 
   it('a second tap while sending sends nothing more', async () => {
-    mockScript = [{ ok: 1 }];
+    script.sendNotification = [{ ok: 1 }];
     renderForm();
     fireEvent.changeText(screen.getByLabelText(FIELD), 'Lunedì mattina');
     fireEvent.press(screen.getByText(SEND));
     fireEvent.press(screen.getByLabelText(SEND));
     await settle();
-    expect(mockSent).toEqual([[3, 'Lunedì mattina']]);
+    expect(sentRequests()).toEqual([[3, 'Lunedì mattina']]);
   });
 
   it('success: "Ottimo!", then OK goes back to the agenda', async () => {
-    mockScript = [{ ok: 1 }];
+    script.sendNotification = [{ ok: 1 }];
     renderForm();
     fireEvent.changeText(screen.getByLabelText(FIELD), 'Lunedì mattina');
     fireEvent.press(screen.getByText(SEND));
@@ -111,7 +90,7 @@ describe('sending a request', () => {
   });
 
   it('failure: the error dialog, the text kept, and a new try is sent', async () => {
-    mockScript = [{ fail: [500, undefined, undefined] }, { ok: 1 }];
+    script.sendNotification = [{ fail: [500, undefined, undefined] }, { ok: 1 }];
     renderForm();
     fireEvent.changeText(screen.getByLabelText(FIELD), 'Lunedì mattina');
     fireEvent.press(screen.getByText(SEND));
@@ -122,6 +101,6 @@ describe('sending a request', () => {
     expect(screen.getByLabelText(FIELD).props.value).toBe('Lunedì mattina');
     await settle(2000);
     fireEvent.press(screen.getByText(SEND));
-    expect(mockSent).toHaveLength(2);
+    expect(sentRequests()).toHaveLength(2);
   });
 });

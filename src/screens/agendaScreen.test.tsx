@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type Outcome, requests, resetApi, setScript } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
@@ -8,7 +8,7 @@ import { launcher } from '@/platform/launcher';
 import { SessionData } from '@/utils/sessionData';
 import { log } from '@/utils/log';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { AgendaScreen } from './agendaScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -19,37 +19,12 @@ jest.mock('@/platform/launcher', () => ({
   launcher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => {}) },
 }));
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
-let mockScript: Record<string, Answer[]> = {};
-const mockCalls: string[] = [];
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    mockCalls.push(name);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = mockScript[name]?.shift();
-    if (!next) return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const Stack = createStackNavigator();
 const opened = openScreen as jest.Mock;
 
 function renderAgenda() {
-  return render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="AgendaScreen" component={AgendaScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  return renderStack({ AgendaScreen });
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(10));
@@ -61,7 +36,7 @@ const rowLabels = () =>
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  mockCalls.length = 0;
+  resetApi();
   opened.mockClear();
   jest.mocked(log).mockClear();
   SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi' });
@@ -73,14 +48,14 @@ afterEach(() => {
 
 describe('loading the agenda', () => {
   it('shows the spinner before the answer, with the main button below', () => {
-    mockScript = { loadAgendaAndClean: [{ ok: [] }] };
+    setScript({ loadAgendaAndClean: [{ ok: [] }] });
     renderAgenda();
     expect(screen.getByLabelText('Caricamento')).toBeOnTheScreen();
     expect(screen.queryByText(PLACEHOLDER)).toBeNull();
     expect(screen.getByText('RICHIEDI APPUNTAMENTO')).toBeOnTheScreen();
   });
 
-  it.each<[string, Answer, string[], boolean?]>([
+  it.each<[string, Outcome, string[], boolean?]>([
     ['an empty list: the placeholder', { ok: [] }, []],
     [
       'rows in the order sent, not sorted',
@@ -98,10 +73,10 @@ describe('loading the agenda', () => {
       ['Appuntamento LUN 15 GEN 24, 09:00, Durata prevista: 30 min'],
     ],
   ])('%s', async (_name, answer, rows, failed = false) => {
-    mockScript = { loadAgendaAndClean: [answer] };
+    setScript({ loadAgendaAndClean: [answer] });
     renderAgenda();
     await settle();
-    expect(mockCalls).toEqual(['loadAgendaAndClean']);
+    expect(requests()).toEqual(['loadAgendaAndClean']);
     expect(screen.queryByLabelText('Caricamento')).toBeNull();
     expect(rowLabels()).toEqual(rows);
     expect(screen.queryByText(PLACEHOLDER) !== null).toBe(rows.length === 0 && !failed);
@@ -116,7 +91,7 @@ describe('loading the agenda', () => {
 describe('the main button', () => {
   it.each([undefined, ''])('without an online booking address (%p) opens the request form', async (olb) => {
     SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi', OLBurl: olb });
-    mockScript = { loadAgendaAndClean: [{ ok: [] }] };
+    setScript({ loadAgendaAndClean: [{ ok: [] }] });
     renderAgenda();
     await settle();
     fireEvent.press(screen.getByText('RICHIEDI APPUNTAMENTO'));
@@ -126,7 +101,7 @@ describe('the main button', () => {
 
   it('with an online booking address opens it, completed with https://', async () => {
     SessionData.instance.studio = new Studio({ Descrizione: 'Studio Rossi', OLBurl: 'prenota.example/x' });
-    mockScript = { loadAgendaAndClean: [{ ok: [] }] };
+    setScript({ loadAgendaAndClean: [{ ok: [] }] });
     renderAgenda();
     await settle();
     fireEvent.press(screen.getByText('PRENOTA APPUNTAMENTO'));

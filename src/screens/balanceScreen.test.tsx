@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { BalanceScreen } from './balanceScreen';
-import { refuse, renderScreen, reply, resetCalls, startLoads } from './sectionTesting';
+import { refuse, reply, resetApi } from '@test/fakeApiManager';
+import { closeOverlays, renderScreen, startLoads } from '@test/render';
 
-jest.mock('@/utils/apiManager', () => require('./sectionTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const ALL = ['TOTALE', 'PAGATO', 'RATE SCADUTE', 'PROSSIMA RATA', 'RESIDUO DA SALDARE'];
@@ -30,7 +31,8 @@ function cards(): string[] {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCalls();
+  resetApi();
+  closeOverlays();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -11,8 +11,8 @@ import { roundToCents } from '@/utils/currencyFormat';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { cardStyle, sectionStyles } from './listSection';
-import { amountText } from './sectionTexts';
+import { cardStyle, sectionStyles } from '@/widgets/listSection';
+import { amountText } from '@/utils/amountText';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';

@@ -1,12 +1,12 @@
-import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
 import { colors } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
-import { callLifecycle, type WaitingPage } from './callLifecycle';
+import { callLifecycle, type WaitingPage } from '@/calls/callLifecycle';
 import { ConversationCallScreen } from './conversationCallScreen';
 import { IncomingCallScreen } from './incomingCallScreen';
 
@@ -105,7 +105,6 @@ const closeSession = async (session: Fake) => {
   await settleCards();
 };
 
-const Stack = createStackNavigator();
 const nav = createNavigationContainerRef();
 
 function Waiting() {
@@ -118,15 +117,9 @@ function Other() {
 type CallPage = 'IncomingCallScreen' | 'ConversationCallScreen';
 
 function renderNavigator() {
-  render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Waiting" component={Waiting} />
-        <Stack.Screen name="Other" component={Other} />
-        <Stack.Screen name="IncomingCallScreen" component={IncomingCallScreen as never} />
-        <Stack.Screen name="ConversationCallScreen" component={ConversationCallScreen as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  renderStack(
+    { Waiting, Other, IncomingCallScreen, ConversationCallScreen },
+    { navigationRef: nav, animation: 'none' },
   );
 }
 

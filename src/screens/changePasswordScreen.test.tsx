@@ -1,12 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { credentialStore } from '@/utils/credentialStore';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import * as toasts from '@/widgets/toastHost';
-import { ToastHost } from '@/widgets/toastHost';
 import { ChangePasswordScreen } from './changePasswordScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -22,36 +21,9 @@ jest.mock('@/utils/credentialStore', () => {
   };
 });
 
-/** Requests wait here until the test answers them. */
-interface Pending {
-  name: string;
-  args: unknown[];
-  success: (answer?: unknown) => void;
-  failure: (status?: number, body?: unknown, key?: string) => void;
-}
-const mockPending: Pending[] = [];
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(
-    () =>
-      new Proxy(
-        {},
-        {
-          get:
-            (_target, name) =>
-            (...args: unknown[]) =>
-              mockPending.push({
-                name: String(name),
-                args: args.slice(0, -2),
-                success: args[args.length - 2] as Pending['success'],
-                failure: args[args.length - 1] as Pending['failure'],
-              }),
-        },
-      ),
-  ),
-}));
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
-const Stack = createStackNavigator();
 
 function Settings({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
@@ -63,18 +35,7 @@ function Settings({ navigation }: { navigation: { navigate(name: string): void }
 }
 
 function renderScreen() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Settings" component={Settings as never} />
-          <Stack.Screen name="ChangePasswordScreen" component={ChangePasswordScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Settings, ChangePasswordScreen });
   fireEvent.press(screen.getByText('open'));
 }
 
@@ -85,10 +46,11 @@ function fill(current: string, next: string, confirmation: string) {
   fireEvent.press(screen.getByText('SALVA'));
 }
 
-/** Answers the one request sent. */
-async function answer(outcome: (request: Pending) => void) {
-  expect(mockPending.map((r) => r.name)).toEqual(['changePassword']);
-  await act(async () => outcome(mockPending[0]!));
+/** Answers the one request sent, and lets the work that follows the answer settle. */
+async function answer(outcome: () => void) {
+  expect(calls.map(([name]) => name)).toEqual(['changePassword']);
+  outcome();
+  await act(async () => {});
 }
 
 const MESSAGES = {
@@ -103,7 +65,7 @@ beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   // The clock moves only when a test waits: no frame of the fields, dialogs or button runs after its end.
   jest.useFakeTimers();
-  mockPending.length = 0;
+  resetApi();
   stored.clear();
   stored.set('username', 'me@x.it');
   stored.set('password', 'old1pw');
@@ -128,7 +90,7 @@ describe('ChangePasswordScreen checks', () => {
     for (const other of Object.values(MESSAGES).filter((text) => text !== MESSAGES[key])) {
       expect(screen.queryByText(other)).toBeNull();
     }
-    expect(mockPending).toEqual([]);
+    expect(calls).toEqual([]);
   });
 
   it('keeps the three fields obscured', () => {
@@ -146,8 +108,8 @@ describe('ChangePasswordScreen request', () => {
     renderScreen();
     fill('old1pw', 'abcde1', 'abcde1');
     fireEvent.press(screen.getByText('SALVA'));
-    expect(mockPending[0]?.args.slice(1)).toEqual(['old1pw', 'abcde1', 'abcde1']);
-    await answer((request) => request.success({ ok: true }));
+    expect(calls[0]?.[1].slice(1)).toEqual(['old1pw', 'abcde1', 'abcde1']);
+    await answer(() => reply('changePassword', { ok: true }));
 
     expect(screen.getByText('Password modificata con successo')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('SALVA')).toBeNull());
@@ -168,8 +130,8 @@ describe('ChangePasswordScreen request', () => {
     async (_n, status, text) => {
       renderScreen();
       fill('old1pw', 'abcde1', 'abcde1');
-      await answer((request) =>
-        request.failure(status, { error: 'password_mismatch' }, 'server_password_mismatch'),
+      await answer(() =>
+        refuse('changePassword', status, { error: 'password_mismatch' }, 'server_password_mismatch'),
       );
 
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -178,7 +140,7 @@ describe('ChangePasswordScreen request', () => {
       // The patient may try again after a failure.
       fireEvent.press(screen.getByText('OK'));
       fireEvent.press(screen.getByText('SALVA'));
-      expect(mockPending).toHaveLength(2);
+      expect(calls).toHaveLength(2);
     },
   );
 
@@ -190,7 +152,7 @@ describe('ChangePasswordScreen request', () => {
     await waitFor(() => expect(screen.queryByText('SALVA', { includeHiddenElements: true })).toBeNull());
     // The toast host outlives a test, so the check is that no toast is asked for.
     const toast = jest.spyOn(toasts, 'showToast');
-    await answer((request) => request.success(undefined));
+    await answer(() => reply('changePassword', undefined));
 
     expect(stored.has('password')).toBe(false);
     expect(toast).not.toHaveBeenCalled();

@@ -1,38 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Button, FlatList, Text } from 'react-native';
+import { calls, fallback, type Outcome, reply, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import type { ThreadRow } from './chat/threadMessages';
 import { ALL_DAYS, CHAT_REFRESH_MS, DEFAULT_DAYS } from './chat/useChatThread';
 import { ChatScreen } from './chatScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] } | 'never' | 'held';
-/** Per operation: the next answers, then `fallback` for every further call. */
-let script: Record<string, Answer[]> = {};
-let fallback: Record<string, Answer> = {};
-const calls: [string, unknown[]][] = [];
-/** The success callbacks of the 'held' answers, for answers that arrive late. */
-const held: ((answer: unknown) => void)[] = [];
-
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(0, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = script[name]?.shift() ?? fallback[name];
-    if (next === 'held') held.push(success);
-    if (!next || next === 'never' || next === 'held') return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 let appState: ((state: AppStateStatus) => void) | undefined;
 jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -55,7 +33,6 @@ const thread = [
   msg(1, '2025-05-02T09:00:00'),
 ];
 
-const Stack = createStackNavigator();
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
     <>
@@ -70,18 +47,7 @@ async function settle(ms = 10) {
 }
 
 async function openChat() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="ChatScreen" component={ChatScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Home, ChatScreen });
   fireEvent.press(screen.getByText('open'));
   await settle();
 }
@@ -97,10 +63,8 @@ const typeAndSend = (text: string) => {
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
-  held.length = 0;
-  script = {};
-  fallback = { loadChatAndClean: { ok: thread }, markChatAsRead: { ok: undefined } };
+  resetApi();
+  Object.assign(fallback, { loadChatAndClean: { ok: thread }, markChatAsRead: { ok: undefined } });
 });
 afterEach(() => {
   while (closeTopOverlay());
@@ -237,7 +201,7 @@ describe('the refresh timer', () => {
     await settle(1000);
     expect(screen.queryByText('MESSAGGI')).toBeNull();
     const before = calls.length;
-    await act(async () => held[0]?.([msg(9, '2025-05-04T10:00:00')]));
+    reply('loadChatAndClean', [msg(9, '2025-05-04T10:00:00')]);
     await settle(4 * CHAT_REFRESH_MS);
     act(() => appState?.('active'));
     expect(calls.slice(before)).toEqual([]);
@@ -335,7 +299,7 @@ describe('deleting', () => {
     expect(screen.getByText('03/05/2025')).toBeOnTheScreen();
   });
 
-  it.each<[string, () => void, Answer[]]>([
+  it.each<[string, () => void, Outcome[]]>([
     ['"Annulla" sends nothing', () => fireEvent.press(screen.getByText('Annulla')), []],
     ['a refused deletion', () => fireEvent.press(screen.getByText('Conferma')), [{ fail: [403] }]],
   ])('%s: the list is unchanged', async (_name, answer, replies) => {

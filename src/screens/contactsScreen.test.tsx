@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderStack } from '@test/render';
 import { Studio } from '@/models/studio';
 import { launcher } from '@/platform/launcher';
 import { SessionData } from '@/utils/sessionData';
-import { ToastHost } from '@/widgets/toastHost';
 import { ContactsScreen, twitterProfileUrl } from './contactsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -16,7 +14,6 @@ jest.mock('@/platform/launcher', () => ({
   },
 }));
 
-const Stack = createStackNavigator();
 const mocked = launcher as jest.Mocked<typeof launcher>;
 
 const full = {
@@ -32,16 +29,7 @@ const full = {
 
 function renderContacts(studio: object) {
   SessionData.instance.studio = new Studio(studio);
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="ContactsScreen" component={ContactsScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </>,
-  );
+  renderStack({ ContactsScreen });
 }
 
 const cards = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);

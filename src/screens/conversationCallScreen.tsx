@@ -12,7 +12,7 @@ import {
   videoService,
 } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
-import { callLifecycle, useCallSnapshot } from './callLifecycle';
+import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
 import { useOwnClose } from './incomingCallScreen';
 
 type Props = StackScreenProps<TopStackParamList, 'ConversationCallScreen'>;

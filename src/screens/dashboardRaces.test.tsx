@@ -1,28 +1,18 @@
-// The dashboard under interleaved events: answers that arrive after a family switch, in any order,
-// and taps that come twice before the page they open has appeared.
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
 import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
 import { DashboardScreen } from './dashboardScreen';
-import {
-  closeScreen,
-  fakeOpenScreen,
-  openedScreens,
-  pendingRequests,
-  refuse,
-  reply,
-  resetFakes,
-} from './dashboard/tileTesting';
+import { pendingRequests, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { closeScreen, fakeOpenScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
 import { REFRESH_PERIOD_MS } from './dashboard/useDashboardChecks';
 import { FamilyScreen } from './familyScreen';
 
-jest.mock('@/utils/apiManager', () => require('./dashboard/tileTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
 // The tiles load on their own (their tests say how); here they only take the dashboard's reloads.
@@ -44,8 +34,6 @@ const quiz = { ID: 1, Quesito: 'Allergie?', Valore: false };
 const review = { ID: 44, IDStudio: 1, IDPaziente: 100, DataRichiesta: '2024-01-01T00:00:00' };
 const PROMPT = 'COMPILA LA TUA ANAMNESI';
 
-const Stack = createStackNavigator();
-
 function QuizStandIn({ navigation }: { navigation: { goBack(): void } }) {
   return (
     <>
@@ -56,15 +44,7 @@ function QuizStandIn({ navigation }: { navigation: { goBack(): void } }) {
 }
 
 function renderDashboard() {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DashboardScreen" component={DashboardScreen as never} />
-        <Stack.Screen name="FamilyScreen" component={FamilyScreen as never} />
-        <Stack.Screen name="QuizScreen" component={QuizStandIn as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderStack({ DashboardScreen, FamilyScreen, QuizScreen: QuizStandIn });
 }
 
 // The start-up check reads the stored video-call flag first: a few turns of promises.
@@ -73,7 +53,8 @@ const chip = (name: string) => screen.getByLabelText(`Cambia persona: ${name}`);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  resetFakes();
+  resetApi();
+  resetOpenedScreens();
   session.account = new Account({ CodStudio: 'AB', CodPaziente: '100' });
   session.studio = new Studio({ Descrizione: 'Studio Rossi' });
   session.familyUsers = [anna, luca];

@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
+import { calls as apiCalls, resetApi, setFallback, setScript } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
 import { Studio } from '@/models/studio';
@@ -37,21 +37,16 @@ jest.mock('./dashboard/dashboardNewsWidget', () => ({ DashboardNewsWidget: mockT
 jest.mock('./dashboard/dashboardPromoWidget', () => ({ DashboardPromoWidget: mockTile('promo') }));
 
 type Answers = Record<string, unknown[]>;
-let mockAnswers: Answers = {};
-const mockCalls: string[] = [];
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    mockCalls.push(name);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const queue = mockAnswers[name];
-    if (!queue || queue.length === 0) return;
-    const answer = queue.length > 1 ? queue.shift() : queue[0];
-    setTimeout(() => success(answer), 0);
-  };
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
+/** Per operation, its answers in turn; the last one answers every further call. */
+function answerWith(answers: Answers): void {
+  const entries = Object.entries(answers).filter(([, queue]) => queue.length > 0);
+  setScript(
+    Object.fromEntries(entries.map(([name, queue]) => [name, queue.slice(0, -1).map((ok) => ({ ok }))])),
+  );
+  setFallback(Object.fromEntries(entries.map(([name, queue]) => [name, { ok: queue.at(-1) }])));
 }
+const names = () => apiCalls.map(([name]) => name);
 
 let appStateListener: ((state: AppStateStatus) => void) | undefined;
 jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -60,17 +55,10 @@ jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) =>
 });
 
 const session = SessionData.instance;
-const Stack = createStackNavigator();
 const opened = openScreen as jest.Mock;
 
 function renderDashboard() {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="DashboardScreen" component={DashboardScreen as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderStack({ DashboardScreen });
 }
 
 const today = new Date();
@@ -94,7 +82,7 @@ async function settle(ms = 10) {
 beforeEach(() => {
   jest.useFakeTimers();
   mockReloads.length = 0;
-  mockCalls.length = 0;
+  resetApi();
   opened.mockReset().mockReturnValue(new Promise(() => {}));
   session.account = new Account({ CodStudio: 'AB', CodPaziente: '100' });
   session.studio = new Studio({ Descrizione: 'Studio Rossi', Descrizione2: 'Odontoiatria' });
@@ -110,7 +98,7 @@ describe('tiles', () => {
     ['12', ['date', 'agenda', 'teledentist', 'quotations', 'invoices', 'balance', 'news', 'promo']],
   ])('HiddenTiles %p shows %p', (hidden, shown) => {
     session.studio = new Studio({ HiddenTiles: hidden });
-    mockAnswers = {};
+    answerWith({});
     renderDashboard();
     expect(screen.getAllByText(/^tile /).map((t) => String(t.props.children).slice(5))).toEqual(shown);
   });
@@ -149,10 +137,10 @@ describe('the check chain', () => {
       false,
     ],
   ])('%s', async (_name, answers, calls, quizOpened) => {
-    mockAnswers = answers;
+    answerWith(answers);
     renderDashboard();
     await settle();
-    expect(mockCalls).toEqual(calls);
+    expect(names()).toEqual(calls);
     expect(opened.mock.calls.some(([, name]) => name === 'QuizScreen')).toBe(quizOpened);
     if (answers.loadQuiz?.[0] && (answers.loadQuiz[0] as unknown[]).length > 0) {
       expect(screen.getByText('COMPILA LA TUA ANAMNESI')).toBeOnTheScreen();
@@ -163,19 +151,19 @@ describe('the check chain', () => {
 
   it('skipReview set: no review request at all', async () => {
     session.skipReview = true;
-    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [true] };
+    answerWith({ loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [true] });
     renderDashboard();
     await settle();
-    expect(mockCalls).not.toContain('loadPendingReviews');
+    expect(names()).not.toContain('loadPendingReviews');
   });
 
   it('a first review with an answer date opens nothing', async () => {
-    mockAnswers = {
+    answerWith({
       loadAgenda: [[]],
       loadPendingQuiz: [0],
       loadPendingReviews: [true],
       loadReviews: [[{ ...pendingReview, DataRisposta: '2024-02-01T00:00:00' }, pendingReview]],
-    };
+    });
     renderDashboard();
     await settle();
     expect(opened).not.toHaveBeenCalled();
@@ -186,13 +174,13 @@ describe('the check chain', () => {
     opened.mockImplementation((_nav, name) =>
       name === 'QuizScreen' ? new Promise<void>((resolve) => (closeQuiz = resolve)) : new Promise(() => {}),
     );
-    mockAnswers = {
+    answerWith({
       loadAgenda: [[]],
       loadPendingQuiz: [1, 0],
       loadQuiz: [[quiz]],
       loadPendingReviews: [true],
       loadReviews: [[pendingReview]],
-    };
+    });
     renderDashboard();
     await settle();
     await act(async () => closeQuiz());
@@ -204,7 +192,7 @@ describe('the check chain', () => {
 
 describe('the refresh timer', () => {
   it('reloads every 15 s, stops in the background, and runs one timer after two resumes', async () => {
-    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] };
+    answerWith({ loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] });
     renderDashboard();
     await settle();
     mockReloads.length = 0;
@@ -225,13 +213,13 @@ describe('the refresh timer', () => {
   });
 
   it('stops with the screen', async () => {
-    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] };
+    answerWith({ loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] });
     const { unmount } = renderDashboard();
     await settle();
     unmount();
-    mockCalls.length = 0;
+    apiCalls.length = 0;
     await settle(30_000);
-    expect(mockCalls).toEqual([]);
+    expect(names()).toEqual([]);
   });
 });
 
@@ -243,16 +231,16 @@ describe('the family chip', () => {
         ? new Promise<void>((resolve) => (closeFamily = resolve))
         : new Promise(() => {}),
     );
-    mockAnswers = { loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] };
+    answerWith({ loadAgenda: [[]], loadPendingQuiz: [0], loadPendingReviews: [false] });
     renderDashboard();
     await settle();
-    mockCalls.length = 0;
+    apiCalls.length = 0;
     fireEvent.press(screen.getByLabelText('Cambia persona: Mario Rossi'));
     session.familyUser = new FamilyUser({ IDFamiliare: 57, NomeFamiliare: 'Luca Rossi', ID: 1 });
     await act(async () => closeFamily());
     await settle();
     expect(screen.getByText('Luca Rossi')).toBeOnTheScreen();
     expect(mockReloads).toHaveLength(7);
-    expect(mockCalls).toEqual(['loadAgenda', 'loadPendingQuiz', 'loadPendingReviews']);
+    expect(names()).toEqual(['loadAgenda', 'loadPendingQuiz', 'loadPendingReviews']);
   });
 });

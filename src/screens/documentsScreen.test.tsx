@@ -3,9 +3,10 @@ import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { InvoicesScreen } from './invoicesScreen';
 import { QuotationsScreen } from './quotationsScreen';
-import { refuse, renderScreen, reply, resetCalls, sent, startLoads } from './sectionTesting';
+import { refuse, reply, resetApi, sent } from '@test/fakeApiManager';
+import { closeOverlays, renderScreen, startLoads } from '@test/render';
 
-jest.mock('@/utils/apiManager', () => require('./sectionTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const doc = (numero: number, importo: number | null, day = '2023-02-01') => ({
@@ -46,7 +47,8 @@ const numbers = () => screen.queryAllByText(/^n°/).map((t) => t.props.children)
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCalls();
+  resetApi();
+  closeOverlays();
 });
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());

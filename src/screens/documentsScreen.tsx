@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import type { IconName } from '@/models/menuItem';
 import type { ScreenHandle } from '@/utils/screen';
-import { ListSection } from './listSection';
+import { ListSection } from '@/widgets/listSection';
 
 /** What tells the quotations screen from the invoices screen. */
 export interface DocumentsSection<T> {

@@ -1,7 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
 import { getCustomerStudioKey } from '@/utils/apiManager';
@@ -13,7 +12,6 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 const session = SessionData.instance;
 const self = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Mario Rossi', ID: 100 });
 const luca = new FamilyUser({ IDFamiliare: 57, NomeFamiliare: 'Luca Rossi', ID: 1 });
-const Stack = createStackNavigator();
 
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
@@ -25,14 +23,7 @@ function Home({ navigation }: { navigation: { navigate(name: string): void } }) 
 }
 
 function renderFamily() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home as never} />
-        <Stack.Screen name="FamilyScreen" component={FamilyScreen as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderStack({ Home, FamilyScreen });
   fireEvent.press(screen.getByText('open'));
 }
 

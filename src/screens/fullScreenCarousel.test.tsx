@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 import { BLOCKS, FullScreenCarousel, pictureOf, recentredPage, startPage } from './fullScreenCarousel';
-import { renderScreen } from './sectionTesting';
+import { renderScreen } from '@test/render';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 

@@ -8,7 +8,7 @@ import type { TopStackParamList } from '@/navigation/routes';
 import type { CallSession } from '@/platform/videoService';
 import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
-import { callLifecycle, useCallSnapshot } from './callLifecycle';
+import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
 
 type Props = StackScreenProps<TopStackParamList, 'IncomingCallScreen'>;
 

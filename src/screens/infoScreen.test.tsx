@@ -1,14 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Account } from '@/models/account';
 import { appInfo } from '@/platform/appInfo';
 import { clipboard } from '@/platform/clipboard';
 import { SessionData } from '@/utils/sessionData';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import * as toasts from '@/widgets/toastHost';
-import { ToastHost } from '@/widgets/toastHost';
 import { InfoScreen } from './infoScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -18,21 +16,10 @@ jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn() } }))
 const version = appInfo.version as jest.Mock;
 const setText = clipboard.setText as jest.Mock;
 const session = SessionData.instance;
-const Stack = createStackNavigator();
 const toast = jest.spyOn(toasts, 'showToast');
 
 async function renderInfo() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="InfoScreen" component={InfoScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ InfoScreen });
   // The version is read on the next turn; the card finishes opening a few frames later.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }

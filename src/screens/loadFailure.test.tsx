@@ -12,10 +12,11 @@ import { NewsScreen } from './newsScreen';
 import { NotificationsScreen } from './notificationsScreen';
 import { PromoScreen } from './promoScreen';
 import { QuotationsScreen } from './quotationsScreen';
-import { refuse, renderScreen, reply, resetCalls, sent, startLoads } from './sectionTesting';
+import { refuse, reply, resetApi, sent } from '@test/fakeApiManager';
+import { closeOverlays, renderScreen, startLoads } from '@test/render';
 import { TeledentistScreen } from './teledentistScreen';
 
-jest.mock('@/utils/apiManager', () => require('./sectionTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));
@@ -82,7 +83,8 @@ const spinner = () => screen.queryByRole('progressbar');
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCalls();
+  resetApi();
+  closeOverlays();
 });
 afterEach(() => jest.useRealTimers());
 

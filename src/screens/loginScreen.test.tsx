@@ -1,14 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { sessionRecovery } from '@/navigation/sessionRecovery';
-import type { ApiManager } from '@/utils/apiManager';
+import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { SessionData } from '@/utils/sessionData';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { LoginScreen } from './loginScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -24,48 +22,17 @@ jest.mock('@/utils/credentialStore', () => {
   };
 });
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
-type Script = Partial<Record<keyof ApiManager, Answer[]>>;
-let script: Script = {};
-const calls: [string, unknown[]][] = [];
-
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-
-/** A scripted operation: records its arguments, then answers with the next scripted outcome. */
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(0, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = (script as Record<string, Answer[]>)[name]?.shift();
-    if (!next) return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 const session = SessionData.instance;
-const Stack = createStackNavigator();
 
 function Dashboard() {
   return <Text>dashboard</Text>;
 }
 
 function renderLogin() {
-  return render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="LoginScreen" component={LoginScreen as never} />
-          <Stack.Screen name="DashboardScreen" component={Dashboard} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  return renderStack({ LoginScreen, DashboardScreen: Dashboard });
 }
 
 const account = (extra: object = {}) => ({
@@ -89,7 +56,7 @@ beforeEach(() => {
   // The clock moves only when a test waits: no frame of the fields, dialogs or button runs after its end.
   jest.useFakeTimers();
   stored.clear();
-  calls.length = 0;
+  resetApi();
   session.pushToken = undefined;
   session.token = '';
 });
@@ -105,12 +72,12 @@ const names = () => calls.map(([name]) => name);
 
 describe('signing in from the form', () => {
   it('a tap signs in and shows the dashboard', async () => {
-    script = {
+    setScript({
       login: [token],
       loadCurrentAccountInfo: [account()],
       loadStudio: [studio],
       loadFamily: [family],
-    };
+    });
     await signIn();
     expect(await screen.findByText('dashboard')).toBeOnTheScreen();
     expect(names()).toEqual(['login', 'loadCurrentAccountInfo', 'loadStudio', 'loadFamily']);
@@ -144,7 +111,7 @@ describe('signing in from the form', () => {
       'Si è verificato un errore. Riprova più tardi.',
     ],
   ])('%s and gives the button back', async (_name, answers, dialog) => {
-    script = answers;
+    setScript(answers);
     await signIn();
     // Long enough for the failure to arrive and the button to widen back past its label width.
     await act(() => jest.advanceTimersByTimeAsync(700));
@@ -155,7 +122,7 @@ describe('signing in from the form', () => {
   });
 
   it('an answer without a token: the toast, nothing stored', async () => {
-    script = { login: [{ ok: {} }] };
+    setScript({ login: [{ ok: {} }] });
     await signIn();
     expect(await screen.findByText('Email o password non corretti')).toBeOnTheScreen();
     expect(stored.size).toBe(0);
@@ -165,7 +132,7 @@ describe('signing in from the form', () => {
     ['', 'pw', 'Inserisci il tuo indirizzo email'],
     ['me@x.it', '', 'Inserisci la password'],
   ])('an empty field (%p, %p) sends nothing', async (email, password, toast) => {
-    script = {};
+    setScript({});
     await signIn(email, password);
     expect(await screen.findByText(toast)).toBeOnTheScreen();
     expect(calls).toEqual([]);
@@ -176,12 +143,12 @@ describe('the stored login', () => {
   it('with a user name and a password signs in by itself', async () => {
     stored.set('username', 'me@x.it');
     stored.set('password', 'pw');
-    script = {
+    setScript({
       login: [token],
       loadCurrentAccountInfo: [account()],
       loadStudio: [studio],
       loadFamily: [{ ok: [] }],
-    };
+    });
     renderLogin();
     expect(await screen.findByText('dashboard')).toBeOnTheScreen();
     expect(calls[0]![0]).toBe('login');

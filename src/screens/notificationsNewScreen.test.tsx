@@ -1,33 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { calls, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { NotificationsNewScreen } from './notificationsNewScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] } | 'never';
-let script: Record<string, Answer[]> = {};
-const calls: [string, unknown[]][] = [];
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(1, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = script[name]?.shift();
-    if (!next || next === 'never') return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
-
-const Stack = createStackNavigator();
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (
     <>
@@ -42,31 +24,19 @@ async function settle(ms = 10) {
 }
 
 async function openForm() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="NotificationsNewScreen" component={NotificationsNewScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  renderStack({ Home, NotificationsNewScreen });
   fireEvent.press(screen.getByText('open'));
   await settle();
 }
 
 const field = () => screen.getByLabelText('Scrivi il tuo messaggio');
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'INVIA MESSAGGIO' }));
-const sent = () => calls.filter(([n]) => n === 'sendNotification').map(([, args]) => args);
+const sent = () => calls.filter(([n]) => n === 'sendNotification').map(([, args]) => args.slice(1));
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
-  script = {};
+  resetApi();
 });
 afterEach(() => {
   while (closeTopOverlay());

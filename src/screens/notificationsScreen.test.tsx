@@ -1,38 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
+import { calls, fallback, resetApi, script } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { NOTIFICATIONS_REFRESH_MS, NotificationsScreen } from './notificationsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-type Answer = { ok: unknown } | { fail: [number?, unknown?, string?] };
-let script: Record<string, Answer[]> = {};
-let fallback: Record<string, Answer> = {};
-const calls: [string, unknown[]][] = [];
-
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(0, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = script[name]?.shift() ?? fallback[name];
-    if (!next) return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const messages = [
   { ID: 7, Tipo: 10, Messaggio: 'Confermato, a lunedì!', Data: '2025-05-02T23:30:00', Letto: true },
   { ID: 5, Tipo: 0, Messaggio: 'Vorrei spostare la visita', Data: '2025-04-30T09:00:00', Letto: false },
 ];
 
-const Stack = createStackNavigator();
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
   return <Button title="open" onPress={() => navigation.navigate('NotificationsScreen')} />;
 }
@@ -45,18 +27,7 @@ async function settle(ms = 10) {
 }
 
 async function openList() {
-  render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="NotificationsScreen" component={NotificationsScreen as never} />
-          <Stack.Screen name="NotificationsNewScreen" component={Form} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  renderStack({ Home, NotificationsScreen, NotificationsNewScreen: Form });
   fireEvent.press(screen.getByText('open'));
   await settle();
 }
@@ -66,9 +37,8 @@ const count = (name: string) => calls.filter(([n]) => n === name).length;
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
-  script = {};
-  fallback = { loadNotificationsAndClean: { ok: messages } };
+  resetApi();
+  fallback.loadNotificationsAndClean = { ok: messages };
 });
 afterEach(() => {
   while (closeTopOverlay());

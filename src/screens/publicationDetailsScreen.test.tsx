@@ -5,7 +5,7 @@ import { launcher } from '@/platform/launcher';
 import { log } from '@/utils/log';
 import { NewsDetailsScreen } from './newsDetailsScreen';
 import { PromoDetailsScreen } from './promoDetailsScreen';
-import { renderScreen } from './sectionTesting';
+import { renderScreen } from '@test/render';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));

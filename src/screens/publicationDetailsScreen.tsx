@@ -7,8 +7,8 @@ import { log } from '@/utils/log';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
-import { cardStyle, sectionStyles } from './listSection';
-import { dayText } from './sectionTexts';
+import { cardStyle, sectionStyles } from '@/widgets/listSection';
+import { dayText } from '@/utils/dateText';
 
 interface Props {
   screenName: string;

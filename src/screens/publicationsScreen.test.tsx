@@ -3,9 +3,10 @@ import { openScreen } from '@/navigation/openScreen';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { NewsScreen } from './newsScreen';
 import { PromoScreen } from './promoScreen';
-import { refuse, renderScreen, reply, resetCalls, startLoads } from './sectionTesting';
+import { refuse, reply, resetApi } from '@test/fakeApiManager';
+import { closeOverlays, renderScreen, startLoads } from '@test/render';
 
-jest.mock('@/utils/apiManager', () => require('./sectionTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 
@@ -41,7 +42,8 @@ const rows = () => screen.queryAllByRole('button', { name: /, del / }).map((r) =
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCalls();
+  resetApi();
+  closeOverlays();
   jest.mocked(openScreen).mockClear();
 });
 afterEach(() => jest.useRealTimers());

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import type { IconName } from '@/models/menuItem';
-import { ListSection } from './listSection';
+import { ListSection } from '@/widgets/listSection';
 
 /** What tells the news list from the promotions list. */
 export interface PublicationsSection<T> {

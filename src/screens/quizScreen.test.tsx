@@ -1,22 +1,17 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text, TextInput } from 'react-native';
+import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Quiz } from '@/models/quiz';
 import { QuizScreen } from '@/screens/quizScreen';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-const mockApi = { sendQuiz: jest.fn() };
-jest.mock('@/utils/apiManager', () => ({ ApiManager: jest.fn(() => mockApi) }));
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
 let quizzes: Quiz[] = [];
 
@@ -34,17 +29,7 @@ function renderQuiz({ start = true } = {}) {
     new Quiz({ ID: 1, IDQuesito: 11, Tipo: 'A', Quesito: 'Allergie?', PreRisposta: 'Quali?' }),
     new Quiz({ ID: 2, IDQuesito: 12, Tipo: 'B', Quesito: 'Farmaci?', PreRisposta: 'Quali farmaci?' }),
   ];
-  render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="QuizScreen" component={QuizScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  renderStack({ Home, QuizScreen }, { navigationRef: navigation });
   fireEvent.press(screen.getByText('open'));
   if (start) fireEvent.press(screen.getByText("COMPILA L'ANAMNESI"));
 }
@@ -65,12 +50,13 @@ async function expectClosed() {
 }
 
 /** What was sent, as the server receives it. */
-const sent = (call = 0) => (mockApi.sendQuiz.mock.calls[call][1] as Quiz[]).map((q) => q.toJson());
+const uploads = () => calls.filter(([name]) => name === 'sendQuiz');
+const sent = (call = 0) => (uploads()[call]![1][1] as Quiz[]).map((q) => q.toJson());
 
 /** Answers the last upload. */
 function answer(outcome: 'ok' | 'fail') {
-  const call = mockApi.sendQuiz.mock.lastCall;
-  act(() => (outcome === 'ok' ? call[2]({}) : call[3](500, undefined, 'generic_error')));
+  if (outcome === 'ok') reply('sendQuiz', {}, 'newest');
+  else refuse('sendQuiz', 500, undefined, 'generic_error', 'newest');
 }
 
 beforeAll(async () => {
@@ -80,7 +66,7 @@ beforeAll(async () => {
 // Fake timers let each test run the screen's, the dialogs' and the navigator's animations to their end.
 beforeEach(() => {
   jest.useFakeTimers();
-  mockApi.sendQuiz.mockReset();
+  resetApi();
 });
 
 afterEach(() => {
@@ -133,11 +119,11 @@ describe('QuizScreen', () => {
     toggle('Allergie?', true);
     fireEvent.press(sendButton());
     expect(screen.getByText(missing)).toBeOnTheScreen();
-    expect(mockApi.sendQuiz).not.toHaveBeenCalled();
+    expect(uploads()).toHaveLength(0);
     // The spinner is not shown for a send that waits for the confirmation.
     expect(sendButton()).toBeOnTheScreen();
     fireEvent.press(screen.getByText(button));
-    expect(mockApi.sendQuiz).toHaveBeenCalledTimes(times);
+    expect(uploads()).toHaveLength(times);
     expect(screen.queryByText(missing)).toBeNull();
   });
 
@@ -163,7 +149,7 @@ describe('QuizScreen', () => {
     fireEvent.press(screen.getByText('Conferma'));
     fireEvent.press(sendButton());
     expect(screen.queryByText(missing)).toBeNull();
-    expect(mockApi.sendQuiz).toHaveBeenCalledTimes(1);
+    expect(uploads()).toHaveLength(1);
   });
 
   it('after a success thanks the patient; OK closes the screen', async () => {
@@ -190,7 +176,7 @@ describe('QuizScreen', () => {
     expect(screen.queryByText('Attenzione')).toBeNull();
     expect(notes()).toHaveLength(2);
     fireEvent.press(sendButton());
-    expect(mockApi.sendQuiz).toHaveBeenCalledTimes(2);
+    expect(uploads()).toHaveLength(2);
     lines.mockRestore();
   });
 

@@ -1,24 +1,19 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, StyleSheet, Text } from 'react-native';
+import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Review } from '@/models/review';
 import { ReviewScreen } from '@/screens/reviewScreen';
 import { SessionData } from '@/utils/sessionData';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { starCell } from '@/widgets/starRating';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
-const mockApi = { sendReview: jest.fn() };
-jest.mock('@/utils/apiManager', () => ({ ApiManager: jest.fn(() => mockApi) }));
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
 const review = new Review({ IDStudio: 3, IDPaziente: 100, ID: 9, DataRichiesta: '2024-05-02T10:00:00' });
 const session = SessionData.instance;
@@ -33,17 +28,7 @@ function Home({ navigation: nav }: { navigation: { navigate(name: string, params
 }
 
 function renderReview() {
-  render(
-    <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home as never} />
-          <Stack.Screen name="ReviewScreen" component={ReviewScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  renderStack({ Home, ReviewScreen }, { navigationRef: navigation });
   fireEvent.press(screen.getByText('open'));
 }
 
@@ -61,11 +46,12 @@ const tapBeside = () =>
 const exitPrompt = 'Vuoi lasciare la recensione? Potrai farla in un altro momento.';
 
 /** Rating and text of each upload. */
-const sent = () => mockApi.sendReview.mock.calls.map((call) => [call[1], call[2], call[3]]);
+const sent = () =>
+  calls.filter(([name]) => name === 'sendReview').map(([, args]) => [args[1], args[2], args[3]]);
 
 function answer(outcome: 'ok' | 'fail') {
-  const call = mockApi.sendReview.mock.lastCall;
-  act(() => (outcome === 'ok' ? call[4](null) : call[5](500, undefined, 'generic_error')));
+  if (outcome === 'ok') reply('sendReview', null, 'newest');
+  else refuse('sendReview', 500, undefined, 'generic_error', 'newest');
 }
 
 async function expectClosed() {
@@ -80,7 +66,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockApi.sendReview.mockReset();
+  resetApi();
   session.skipReview = false;
 });
 
@@ -114,7 +100,7 @@ describe('ReviewScreen', () => {
     const opacity = () => StyleSheet.flatten(screen.getByTestId('review-send').props.style).opacity;
     expect(opacity()).toBe(0.4);
     fireEvent.press(sendButton());
-    expect(mockApi.sendReview).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
     tapStar(1);
     expect(opacity()).toBeUndefined();
   });
@@ -159,7 +145,7 @@ describe('ReviewScreen', () => {
     tapStar(5);
     leave();
     fireEvent.press(screen.getByText('Posticipare'));
-    expect([mockApi.sendReview.mock.calls, session.skipReview]).toEqual([[], true]);
+    expect([sent(), session.skipReview]).toEqual([[], true]);
     await expectClosed();
   });
 

@@ -1,13 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { calls, type Outcome, resetApi, script, setScript } from '@test/fakeApiManager';
+import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { openScreen } from '@/navigation/openScreen';
 import { imagePicker } from '@/platform/imagePicker';
 import { imageTool } from '@/platform/imageTool';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { TeledentistScreen } from './teledentistScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -21,28 +20,11 @@ jest.mock('@/platform/imageTool', () => ({
 }));
 
 /** An outcome of a scripted operation; `after` delays it (ms), none leaves the request pending. */
-type Answer = ({ ok: unknown } | { fail: [number?, unknown?, string?] }) & { after?: number };
-let script: Record<string, Answer[]> = {};
-const calls: [string, unknown[]][] = [];
-
-jest.mock('@/utils/apiManager', () => ({
-  ApiManager: jest.fn(() => new Proxy({}, { get: (_target, name) => mockOperation(String(name)) })),
-}));
-function mockOperation(name: string) {
-  return (...args: unknown[]) => {
-    calls.push([name, args.slice(0, -2)]);
-    const success = args[args.length - 2] as (answer: unknown) => void;
-    const failure = args[args.length - 1] as (...failed: unknown[]) => void;
-    const next = script[name]?.shift();
-    if (!next) return;
-    setTimeout(() => ('ok' in next ? success(next.ok) : failure(...next.fail)), next.after ?? 0);
-  };
-}
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const picker = imagePicker as jest.Mocked<typeof imagePicker>;
 const tool = imageTool as jest.Mocked<typeof imageTool>;
 const opened = openScreen as jest.Mock;
-const Stack = createStackNavigator();
 
 const photo = (bitmap: string) => ({ Bitmap: bitmap, IDStudio: 1, IDPaziente: 100 });
 const ONE = { ok: [photo('/9j/AAAA')] };
@@ -52,17 +34,7 @@ const QUESTION = "Vuoi proseguire con l'invio della foto allo studio?";
 const GENERIC_ERROR = 'Si è verificato un errore. Riprova più tardi.';
 
 function renderScreen() {
-  return render(
-    <>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="TeledentistScreen" component={TeledentistScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <ToastHost />
-    </>,
-  );
+  return renderStack({ TeledentistScreen });
 }
 
 async function settle(ms = 10) {
@@ -84,8 +56,8 @@ async function pickFromGallery() {
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 beforeEach(() => {
   jest.useFakeTimers();
-  calls.length = 0;
-  script = { loadPhotos: [ONE] };
+  resetApi();
+  setScript({ loadPhotos: [ONE] });
   opened.mockClear();
   picker.fromGallery.mockReset().mockResolvedValue(PICKED);
   picker.fromCamera.mockReset().mockResolvedValue(PICKED);
@@ -99,7 +71,7 @@ afterEach(() => {
 
 describe('the list', () => {
   it('shows the photos awaiting an assessment; a tap opens the one tapped full screen', async () => {
-    script = { loadPhotos: [TWO] };
+    setScript({ loadPhotos: [TWO] });
     renderScreen();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await settle();
@@ -109,13 +81,13 @@ describe('the list', () => {
     expect(opened).toHaveBeenCalledWith(expect.anything(), 'FullScreenCarousel', { images: ['/9j/BBBB'] });
   });
 
-  it.each<[string, Answer, boolean]>([
+  it.each<[string, Outcome, boolean]>([
     ['an empty list', { ok: [] }, false],
     ['a failed load', { fail: [500, undefined, undefined] }, true],
     ['an answer that is not a list', { ok: { Bitmap: '/9j/AAAA' } }, true],
     ['a photo whose picture is not base64', { ok: [photo('not base64!')] }, true],
   ])('%s: the placeholder or, failed, the failure view; no error dialog', async (_name, answer, failed) => {
-    script = { loadPhotos: [answer] };
+    setScript({ loadPhotos: [answer] });
     renderScreen();
     await settle();
     expect(screen.queryByText('Tutte le immagini sono state valutate dal tuo dentista') !== null).toBe(
@@ -134,7 +106,7 @@ describe('the list', () => {
 
 describe('the busy rules', () => {
   it('a tap while the list loads only animates the button', async () => {
-    script = { loadPhotos: [{ ...ONE, after: 5000 }] };
+    setScript({ loadPhotos: [{ ...ONE, after: 5000 }] });
     renderScreen();
     fireEvent.press(screen.getByText('INVIA FOTO'));
     await settle(600);
@@ -197,7 +169,7 @@ describe('processing and upload', () => {
     expect(calls.find(([name]) => name === 'sendPhoto')?.[1][1]).toBe('/9j/c2VudA==');
   });
 
-  it.each<[string, Answer[], string, number]>([
+  it.each<[string, Outcome[], string, number]>([
     ['success: a toast and the list reloaded', [TWO], 'Foto inviata al tuo dentista', 2],
     [
       'success, but the reload is broken: the old list stays',
@@ -206,7 +178,7 @@ describe('processing and upload', () => {
       1,
     ],
   ])('%s', async (_name, reload, text, shown) => {
-    script = { loadPhotos: [ONE, ...reload], sendPhoto: [{ ok: { ID: 9 }, after: 1000 }] };
+    setScript({ loadPhotos: [ONE, ...reload], sendPhoto: [{ ok: { ID: 9 }, after: 1000 }] });
     await pickFromGallery();
     fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
     await settle(600);

@@ -1,14 +1,14 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { renderStack } from '@test/render';
 import { AppLocalizations, AppLocalizationsDelegate } from '@/appLocalizations';
 import { getConfig } from '@/config';
 import { Account } from '@/models/account';
 import { topNavigator } from '@/navigation/rootNavigator';
 import type { CallSession, VideoUser } from '@/platform/videoService';
 import { SessionData } from '@/utils/sessionData';
-import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
+import { closeTopOverlay } from '@/widgets/overlayHost';
 import { READY_TEXT, VideocallScreen } from './videocallScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -79,7 +79,6 @@ jest.mock('@/platform/wakeLock/wakeLock', () => ({
 }));
 
 const session = SessionData.instance;
-const Stack = createStackNavigator();
 const START_UP = ['init', 'destroySession', 'isChatConnected'];
 
 function Incoming({ route }: { route: { params: { sessionId: string } } }) {
@@ -87,16 +86,9 @@ function Incoming({ route }: { route: { params: { sessionId: string } } }) {
 }
 
 function renderScreen() {
-  return render(
-    <>
-      <NavigationContainer ref={topNavigator}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="VideocallScreen" component={VideocallScreen as never} />
-          <Stack.Screen name="IncomingCallScreen" component={Incoming as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
+  return renderStack(
+    { VideocallScreen, IncomingCallScreen: Incoming },
+    { navigationRef: topNavigator, animation: 'none' },
   );
 }
 

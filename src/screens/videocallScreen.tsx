@@ -11,13 +11,13 @@ import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { callLifecycle, type WaitingPage, useCallSnapshot } from './callLifecycle';
-import { openIncomingCall } from './offeredCall';
+import { callLifecycle, type WaitingPage, useCallSnapshot } from '@/calls/callLifecycle';
+import { openIncomingCall } from '@/calls/offeredCall';
 
 // Opened on the root navigator from inside the app, and on the top-level one by a tapped push.
 type Props = StackScreenProps<ParamListBase>;
 
-export { MEDIA_CONFIG } from './callLifecycle';
+export { MEDIA_CONFIG } from '@/calls/callLifecycle';
 export const READY_TEXT =
   'Videochiamata pronta.\nResta in questa pagina ed attendi la chiamata dello studio.';
 const GREEN = '#4CAF50';

@@ -7,7 +7,7 @@ import { Review } from '@/models/review';
 import { rootNavigator } from '@/navigation/rootNavigator';
 import { ApiManager, getCustomerStudioKey, getMainCustomerStudioKey } from './apiManager';
 import { credentialStore } from './credentialStore';
-import { installNodeXhr } from './nodeXhrTesting';
+import { installNodeXhr } from '@test/nodeXhr';
 import { SessionData } from './sessionData';
 
 jest.mock('./utils', () => ({ Utils: { showErrorToast: jest.fn() } }));

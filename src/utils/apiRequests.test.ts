@@ -12,7 +12,7 @@ import {
   REQUEST_TIMEOUT_MS,
   setUnauthorizedHandler,
 } from './apiRequests';
-import { installNodeXhr, NodeXMLHttpRequest } from './nodeXhrTesting';
+import { installNodeXhr, NodeXMLHttpRequest } from '@test/nodeXhr';
 import { SessionData } from './sessionData';
 import { Utils } from './utils';
 

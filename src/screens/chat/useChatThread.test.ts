@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { reply, resetCalls, sent, startLoads } from '../sectionTesting';
+import { reply, resetApi, sent } from '@test/fakeApiManager';
+import { closeOverlays, startLoads } from '@test/render';
 import { FIRST_DRAW } from './threadMessages';
 import { ALL_DAYS, DEFAULT_DAYS, useChatThread } from './useChatThread';
 
-jest.mock('@/utils/apiManager', () => require('../sectionTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 // One message an hour, newest first, from noon of 10/05 back: the UTC day changes every 24 messages.
 const long = (n: number) =>
@@ -27,7 +28,8 @@ function openThread() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetCalls();
+  resetApi();
+  closeOverlays();
 });
 afterEach(() => jest.useRealTimers());
 

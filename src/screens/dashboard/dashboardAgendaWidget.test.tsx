@@ -2,11 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
 import { DashboardAgendaWidget, isWithinADayOnSameDayOfMonth } from './dashboardAgendaWidget';
 import type { TileHandle } from './dashboardTile';
-import { closeScreen, mount, openedScreens, reply, requests, resetFakes } from './tileTesting';
+import { reply, requests, resetApi } from '@test/fakeApiManager';
+import { mount } from '@test/render';
+import { closeScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
 
-jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
-jest.mock('@/navigation/openScreen', () => ({ openScreen: require('./tileTesting').fakeOpenScreen }));
+jest.mock('@/navigation/openScreen', () => ({ openScreen: require('@test/fakeOpenScreen').fakeOpenScreen }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({}),
@@ -18,7 +20,8 @@ const appointment = (day: string, time: string, tipo: number) => ({ Data: day, O
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  resetFakes();
+  resetApi();
+  resetOpenedScreens();
 });
 
 afterEach(() => jest.useRealTimers());

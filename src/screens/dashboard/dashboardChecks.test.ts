@@ -5,18 +5,10 @@ import { openScreen } from '@/navigation/openScreen';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { createDashboardChecks, isLocalToday } from './dashboardChecks';
-import {
-  closeScreen,
-  fakeOpenScreen,
-  openedScreens,
-  pendingRequests,
-  refuse,
-  reply,
-  requests,
-  resetFakes,
-} from './tileTesting';
+import { pendingRequests, refuse, reply, requests, resetApi } from '@test/fakeApiManager';
+import { closeScreen, fakeOpenScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
 
-jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
@@ -45,7 +37,8 @@ function setUp() {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  resetFakes();
+  resetApi();
+  resetOpenedScreens();
   jest.mocked(log).mockClear();
   jest.mocked(openScreen).mockImplementation(fakeOpenScreen as never);
   session.familyUser = anna;

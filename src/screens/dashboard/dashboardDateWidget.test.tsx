@@ -4,11 +4,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { log } from '@/utils/log';
 import { DashboardDateWidget } from './dashboardDateWidget';
 import type { TileHandle } from './dashboardTile';
-import { closeScreen, mount, openedScreens, refuse, reply, requests, resetFakes } from './tileTesting';
+import { refuse, reply, requests, resetApi } from '@test/fakeApiManager';
+import { mount } from '@test/render';
+import { closeScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
 
-jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
-jest.mock('@/navigation/openScreen', () => ({ openScreen: require('./tileTesting').fakeOpenScreen }));
+jest.mock('@/navigation/openScreen', () => ({ openScreen: require('@test/fakeOpenScreen').fakeOpenScreen }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({}),
@@ -23,7 +25,8 @@ jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) =>
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 10, 9, 5) });
-  resetFakes();
+  resetApi();
+  resetOpenedScreens();
 });
 
 afterEach(() => jest.useRealTimers());

@@ -13,20 +13,13 @@ import { DashboardPromoWidget } from './dashboardPromoWidget';
 import { DashboardQuotationsWidget } from './dashboardQuotationsWidget';
 import { DashboardTeledentistWidget } from './dashboardTeledentistWidget';
 import { NO_SUMMARY, type TileHandle } from './dashboardTile';
-import {
-  closeScreen,
-  mount,
-  openedScreens,
-  pendingRequests,
-  refuse,
-  reply,
-  requests,
-  resetFakes,
-} from './tileTesting';
+import { pendingRequests, refuse, reply, requests, resetApi } from '@test/fakeApiManager';
+import { mount } from '@test/render';
+import { closeScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
 
-jest.mock('@/utils/apiManager', () => require('./tileTesting').fakeApiModule);
+jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
-jest.mock('@/navigation/openScreen', () => ({ openScreen: require('./tileTesting').fakeOpenScreen }));
+jest.mock('@/navigation/openScreen', () => ({ openScreen: require('@test/fakeOpenScreen').fakeOpenScreen }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({}),
@@ -44,7 +37,8 @@ const luca = new FamilyUser({ IDFamiliare: '57', NomeFamiliare: 'Luca Rossi', ID
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetFakes();
+  resetApi();
+  resetOpenedScreens();
   jest.clearAllMocks();
   SessionData.instance.familyUser = anna;
 });

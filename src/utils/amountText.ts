@@ -4,5 +4,3 @@ import { SessionData } from '@/utils/sessionData';
 export function amountText(amount: number): string {
   return `${SessionData.instance.currencyFormat.format(amount)}€`;
 }
-
-export { dayText } from '@/utils/dateText';
