@@ -1,8 +1,8 @@
 // The message thread with 5000 messages against 50, in Chromium on the web build and the demo server:
 // time from the tap on the message button to the first frame that shows the thread, and the page's JS
 // heap once it is shown, as ratios. All messages fall inside the first 90 days, so the first load brings
-// every one of them: the virtualised list must keep both figures flat. One run each.
-import { execFileSync } from 'node:child_process';
+// every one of them: the virtualised list must keep both figures flat. Medians of several runs
+// (BENCH_RUNS, 5 by default), the order of the two sizes alternating from one run to the next.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +11,12 @@ import { type Browser, chromium } from '@playwright/test';
 import { openDatabase } from '../server/db';
 import { seedBench, seedDemo } from '../server/seed';
 import { Store, Tipo } from '../server/store';
-import { chromiumPath, freePort, HOST, ROOT, startDemoServer } from './support';
+import { chromiumPath, ensureWebBuild, freePort, goalLine, HOST, median, startDemoServer } from './support';
 
 const PASSWORD = 'Bench2026';
 const SIZES = [50, 5000] as const;
-const TARGET = 1.5;
+const GOAL = 1.2;
+const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 1), 20);
 const NEWEST = 'Il messaggio più recente del banco di prova';
 const WINDOW_DAYS = 80;
 
@@ -94,36 +95,45 @@ async function measure(browser: Browser, url: string, username: string): Promise
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
-    execFileSync('npx', ['expo', 'export', '-p', 'web'], { cwd: ROOT, stdio: 'inherit' });
-  }
+  ensureWebBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-bench-'));
   const users = await seed(path.join(dir, 'bench.db'));
   const port = await freePort();
   const server = await startDemoServer(port, path.join(dir, 'bench.db'));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const figures: Figures[] = [];
+  const samples: Figures[][] = SIZES.map(() => []);
   try {
-    for (const username of users) figures.push(await measure(browser, `http://${HOST}:${port}/`, username));
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate which size goes first, so neither always meets a warmer browser and server.
+      const order = run % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) {
+        samples[i]?.push(await measure(browser, `http://${HOST}:${port}/`, users[i] as string));
+      }
+    }
   } finally {
     await browser.close();
     server.kill();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const [small, large] = figures as [Figures, Figures];
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  const medians = samples.map((runs) => ({
+    openMs: median(runs.map((f) => f.openMs)),
+    heapBytes: median(runs.map((f) => f.heapBytes)),
+  }));
   SIZES.forEach((size, i) => {
-    const f = figures[i] as Figures;
+    const f = medians[i] as Figures;
     console.log(
-      `${size} messages: opened to first drawn ${f.openMs.toFixed(0)} ms, JS heap ${mb(f.heapBytes)} MB`,
+      `${size} messages: opened to first drawn ${f.openMs.toFixed(0)} ms, JS heap ${mb(f.heapBytes)} MB ` +
+        `(medians of ${RUNS} runs)`,
     );
   });
+  const [small, large] = medians as [Figures, Figures];
   const timeRatio = large.openMs / small.openMs;
   const heapRatio = large.heapBytes / small.heapBytes;
   console.log(`ratio ${SIZES[1]} / ${SIZES[0]}: time ${timeRatio.toFixed(2)}, heap ${heapRatio.toFixed(2)}`);
-  const ok = timeRatio <= TARGET && heapRatio <= TARGET;
-  console.log(ok ? `within the target of ${TARGET}` : `above the target of ${TARGET}`);
-  if (!ok) process.exitCode = 1;
+  console.log(
+    goalLine(`${SIZES[1]} ≤ ${GOAL} × ${SIZES[0]} on time and heap`, timeRatio <= GOAL && heapRatio <= GOAL),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -10,12 +10,13 @@ import { REPO_ROOT } from '../server/config';
 import { openDatabase } from '../server/db';
 import { seedBench, seedDemo } from '../server/seed';
 import { Store } from '../server/store';
-import { freePort, HOST } from './support';
+import { freePort, goalLine, HOST } from './support';
 
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const CHAT_PERIOD_MS = 8_000;
 const DASHBOARD_PERIOD_MS = 15_000;
+const GOAL_P99_MS = 20;
 // Hard bounds, whatever the settings: the run never goes past these.
 const MAX_REQUESTS = 500_000;
 const DRAIN_MS = 10_000;
@@ -205,7 +206,7 @@ async function main(): Promise<void> {
       `errors               ${errorCount}${errorCount ? ` ${JSON.stringify(Object.fromEntries(errors))}` : ''}`,
     );
     const p99 = percentile(latencies, 99);
-    console.log(`target (p99 < 20 ms, no error): ${p99 < 20 && errorCount === 0 ? 'met' : 'NOT met'}`);
+    console.log(goalLine(`p99 < ${GOAL_P99_MS} ms, no error`, p99 < GOAL_P99_MS && errorCount === 0));
   } finally {
     stop();
     agent.destroy();

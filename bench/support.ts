@@ -1,8 +1,10 @@
 // What the benchmarks share: a free loopback port, the demo server as a child process, Debian's
 // chromium, and the median of a run's figures.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import type { Page, Response } from '@playwright/test';
 
 export const HOST = '127.0.0.1';
 export const ROOT = path.resolve(__dirname, '..');
@@ -51,4 +53,85 @@ export function median(values: number[]): number {
   return sorted.length % 2
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Builds the web app into dist/ the way `npm run build:web` does, when there is no build yet. */
+export function ensureWebBuild(): void {
+  if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) return;
+  execFileSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/** The line every benchmark ends with; a missed goal is reported, never a failed exit. */
+export function goalLine(goal: string, met: boolean): string {
+  return `goal ${goal}: ${met ? 'met' : 'NOT met'}`;
+}
+
+/** For `addInitScript`: the web credential store is the tab's sessionStorage, as a sign-in left it. */
+export function SIGNED_IN(): void {
+  sessionStorage.setItem('username', 'demo@sorvilo.it');
+  sessionStorage.setItem('password', 'Sorriso2026');
+}
+
+/** How long a normal-speed benchmark waits for a screen. */
+export const TIMEOUT_MS = 30_000;
+
+// The dashboard's tile loads, watched on the wire and on screen.
+/** The first request of each tile: agenda, quotations, invoices, promo, news, balance. */
+export const TILE_REQUESTS = [
+  /\/api\/Appuntamento\/Paziente\/[^/?]+$/,
+  /\/api\/Documento\/Paziente\/Count\/[^/?]+\/FILTER\/0$/,
+  /\/api\/Documento\/Paziente\/Count\/[^/?]+\/FILTER\/10$/,
+  /\/api\/Notifica\/Count\/[^/?]+\/FILTER\/11$/,
+  /\/api\/Notifica\/Count\/[^/?]+\/FILTER\/12$/,
+  /\/api\/EstrattoConto\/PazienteAndClean\/[^/?]+$/,
+];
+
+/** Resolves once each tile request has had an answer; rejects on an error status. */
+export function tileAnswers(page: Page): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const seen = new Set<number>();
+    const onResponse = (response: Response) => {
+      const url = new URL(response.url()).pathname;
+      const tile = TILE_REQUESTS.findIndex((pattern) => pattern.test(url));
+      if (tile < 0 || seen.has(tile)) return;
+      if (!response.ok()) {
+        page.off('response', onResponse);
+        reject(new Error(`tile request ${url} answered ${response.status()}`));
+        return;
+      }
+      seen.add(tile);
+      if (seen.size === TILE_REQUESTS.length) {
+        page.off('response', onResponse);
+        resolve();
+      }
+    };
+    page.on('response', onResponse);
+  });
+}
+
+/** Milliseconds from `started` to the first frame with every tile answered and drawn. */
+export async function dashboardLoaded(
+  page: Page,
+  answers: Promise<void>,
+  started: number,
+  timeoutMs = TIMEOUT_MS,
+): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the tile answers did not all arrive')), timeoutMs);
+  });
+  try {
+    await Promise.race([answers, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+  await page.waitForFunction(
+    () => document.querySelectorAll('[role="progressbar"]').length === 0,
+    undefined,
+    { polling: 'raf', timeout: timeoutMs },
+  );
+  const elapsed = performance.now() - started;
+  const failed = await page.getByText('—', { exact: true }).count();
+  if (failed > 0) throw new Error(`${failed} tile(s) show "—": their load failed`);
+  return elapsed;
 }
