@@ -155,8 +155,8 @@ async function main(): Promise<void> {
   }
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   console.log(
-    `network Fast 3G: ${FAST_3G.downloadThroughput * 8e-6} Mbit/s down, ` +
-      `${FAST_3G.uploadThroughput * 8e-3} kbit/s up, ${FAST_3G.latency} ms round trip; CPU ${CPU_SLOWDOWN}× slower`,
+    `network Fast 3G: ${((FAST_3G.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down, ` +
+      `${((FAST_3G.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up, ${FAST_3G.latency} ms round trip; CPU ${CPU_SLOWDOWN}× slower`,
   );
   const blankMs = median(times.blank);
   const loginMs = median(times.login);
