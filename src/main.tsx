@@ -8,7 +8,6 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { getConfig } from '@/config';
@@ -28,6 +27,7 @@ import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
 import { pressBeganInField } from '@/widgets/focusClearing';
+import { GestureRoot } from '@/widgets/gestureRoot';
 import { NotificationBannerHost } from '@/widgets/notificationBannerHost';
 import { OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
@@ -91,7 +91,7 @@ export function MyApp() {
   if (!textsLoaded || (!fontsLoaded && !fontError)) return null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         {/* A tap that no control takes ends the editing, closing the keyboard. */}
@@ -122,7 +122,7 @@ export function MyApp() {
           <NotificationBannerHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

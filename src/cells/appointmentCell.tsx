@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { it } from 'date-fns/locale/it';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Appointment } from '@/models/appointment';

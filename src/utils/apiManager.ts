@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { getConfig } from '@/config';
 import type { Quiz } from '@/models/quiz';
 import type { Review } from '@/models/review';

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { it } from 'date-fns/locale/it';
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';

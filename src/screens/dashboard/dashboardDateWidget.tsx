@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { it } from 'date-fns/locale/it';
 import { type Ref, useEffect, useImperativeHandle, useReducer } from 'react';
 import { AppState, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
