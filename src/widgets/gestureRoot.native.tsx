@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 /** The app's root view: the phones' drawer and stack swipes need the gesture handler's root. */
