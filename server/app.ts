@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -18,7 +19,7 @@ import { patientApi } from './routes/patient';
 import { practiceApi, practiceConsole } from './routes/practice';
 import { seedDemo } from './seed';
 import { Signalling } from './signalling';
-import { serveStatic } from './static';
+import { isStaticRequest, serveIndex, webBuild } from './static';
 import { Store } from './store';
 import { LoginThrottle } from './throttle';
 import { TokenStore } from './tokens';
@@ -48,6 +49,7 @@ export interface DemoServer {
 }
 
 const API_PREFIXES = ['/api/', '/practice/api/', '/Token'];
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|font\/|image\/svg\+xml)/;
 // What carries patient data (or a token): never kept by a browser or a proxy.
 const NO_STORE = /^\/(api\/|Token|practice\/api\/|video\/)/;
 // The names of this machine's loopback, with any port: a page that reaches the server through another
@@ -116,8 +118,17 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     // Plain HTTP on loopback: there is no HTTPS to insist on.
     hsts: false,
   });
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackHost(request.headers.host)) throw new ApiError(421, 'misdirected_request');
+    if (isStaticRequest(request)) reply.helmet();
+  });
+  // The bundle, the pages, the fonts and every JSON answer (a long message thread shrinks twentyfold);
+  // pictures are compressed already. Brotli at the plugin's quality 4: fast enough to run per request.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
   });
   await app.register(formbody);
   // Per client address, on the routes that check a password (their config says so).
@@ -155,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     const isPage = !isApi && !request.ws && (request.method === 'GET' || request.method === 'HEAD');
     if (isPage && options.staticDir) {
       reply.helmet();
-      const served = serveStatic(options.staticDir, path, reply);
+      const served = serveIndex(options.staticDir, path, reply);
       if (served) return served;
     }
     return reply.code(404).send({ error: 'not_found' });
@@ -163,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
 
   app.decorateRequest('caller', null as unknown as Caller);
   app.get('/health', async () => ({ status: 'ok' }));
+  if (options.staticDir) await webBuild(app, options.staticDir, API_PREFIXES);
   await app.register(loginRoutes, { store, tokens, guard, passwordSuffix: options.passwordSuffix });
   await app.register(patientApi, {
     prefix: '/api',

@@ -3,17 +3,29 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 
 import { webBuildIsStale } from './start';
 import { createTestServer, type TestServer } from './testServer';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-static-'));
 const dist = path.join(root, 'dist');
+// Above the size from which answers are compressed.
+const BUNDLE = 'console.log("a bundle line");\n'.repeat(200);
+const FONT = Buffer.alloc(4000, 7);
+const PICTURE = Buffer.alloc(4000, 9);
+const PAGE = `<html>${'<p>page</p>'.repeat(200)}</html>`;
 let s: TestServer;
 before(async () => {
   fs.mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(dist, 'assets', 'fonts'), { recursive: true });
+  fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'big-abc.js'), BUNDLE);
+  fs.writeFileSync(path.join(dist, 'assets', 'fonts', 'Lato.abc.ttf'), FONT);
+  fs.writeFileSync(path.join(dist, 'assets', 'logo.abc.png'), PICTURE);
+  fs.writeFileSync(path.join(dist, 'page.html'), PAGE);
+  fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
   fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(dist, 'link.txt'));
   s = await createTestServer({ staticDir: dist });
@@ -23,13 +35,20 @@ after(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-const get = (url: string) => s.app.inject({ method: 'GET', url });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'GET', url, headers });
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+  identity: (body) => body,
+};
 
 describe('web build', () => {
   it('serves files, and index.html for the app routes', async () => {
     const cases: [string, number, string, RegExp?][] = [
       ['/', 200, '<html>app</html>', /^text\/html/],
-      ['/_expo/static/js/entry-abc.js', 200, 'console.log(1)', /^text\/javascript/],
+      ['/_expo/static/js/entry-abc.js', 200, 'console.log(1)', /^(text|application)\/javascript/],
       ['/dashboard', 200, '<html>app</html>'],
       ['/some/deep/route?x=1', 200, '<html>app</html>'],
     ];
@@ -42,6 +61,82 @@ describe('web build', () => {
       (await get('/_expo/static/js/entry-abc.js')).headers['cache-control'] as string,
       /immutable/,
     );
+  });
+
+  it('compresses scripts, pages, fonts and JSON with the encoding asked for, pictures never', async () => {
+    const files: [string, string | Buffer, boolean][] = [
+      ['/_expo/static/js/big-abc.js', BUNDLE, true],
+      ['/page.html', PAGE, true],
+      ['/assets/fonts/Lato.abc.ttf', FONT, true],
+      ['/assets/logo.abc.png', PICTURE, false],
+    ];
+    for (const [url, content, compressible] of files) {
+      for (const [accept, expected] of [
+        ['br, gzip', 'br'],
+        ['gzip, deflate', 'gzip'],
+        ['identity', 'identity'],
+      ] as const) {
+        const res = await get(url, { 'accept-encoding': accept });
+        const sent = compressible ? expected : 'identity';
+        const name = `${url} ${accept}`;
+        assert.equal(res.statusCode, 200, name);
+        assert.equal(res.headers['content-encoding'] ?? 'identity', sent, name);
+        assert.ok(decode[sent]?.(res.rawPayload).equals(Buffer.from(content)), name);
+        if (sent !== 'identity') assert.ok(res.rawPayload.length < Buffer.from(content).length / 4, name);
+      }
+    }
+  });
+
+  it('keeps hashed files for a year and has every other file revalidated', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/entry-abc.js', 'public, max-age=31536000, immutable'],
+      ['/assets/fonts/Lato.abc.ttf', 'public, max-age=31536000, immutable'],
+      ['/assets/logo.abc.png', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/dashboard', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+    ];
+    for (const [url, cache] of cases) assert.equal((await get(url)).headers['cache-control'], cache, url);
+  });
+
+  it('answers a revalidation of the app with 304 until the build changes', async () => {
+    for (const url of ['/', '/dashboard', '/_expo/static/js/entry-abc.js']) {
+      const first = await get(url);
+      const etag = first.headers.etag as string;
+      assert.ok(etag, url);
+      const again = await get(url, { 'if-none-match': etag, 'accept-encoding': 'br' });
+      assert.deepEqual([again.statusCode, again.body], [304, ''], url);
+      assert.equal(again.headers['cache-control'], first.headers['cache-control'], url);
+    }
+    const before = (await get('/')).headers.etag as string;
+    const later = new Date(Date.now() + 60_000);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html>new app</html>');
+    fs.utimesSync(path.join(dist, 'index.html'), later, later);
+    try {
+      const res = await get('/', { 'if-none-match': before });
+      assert.deepEqual([res.statusCode, res.body], [200, '<html>new app</html>']);
+    } finally {
+      fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+    }
+  });
+
+  it('compresses patient data, which stays no-store', async () => {
+    const patient = s.store.patients.byKey('SORV1001');
+    assert.ok(patient);
+    for (let m = 0; m < 200; m++)
+      s.store.messages.add(patient, 0, `Messaggio ${m}: a che ora posso passare?`);
+    const token = await s.login();
+    const url = '/api/Notifica/PazienteChatAndClean/SORV1001/DAYS/90?';
+    const plain = await s.call(token, 'GET', url);
+    for (const encoding of ['br', 'gzip'] as const) {
+      const res = await get(url, { authorization: `Bearer ${token}`, 'accept-encoding': encoding });
+      assert.equal(res.statusCode, 200, encoding);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers['cache-control'], 'no-store', encoding);
+      assert.ok(res.rawPayload.length < plain.rawPayload.length / 4, encoding);
+      assert.deepEqual(JSON.parse(decode[encoding]?.(res.rawPayload).toString() ?? ''), plain.json());
+    }
   });
 
   it('never serves anything outside the build', async () => {

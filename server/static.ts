@@ -1,58 +1,59 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+// Names the export gives a content hash: a new build gives them new names, so they are kept for good.
+const HASHED = /^(_expo|assets)\//;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The route that serves the web build's files. */
+export const STATIC_ROUTE = '/*';
 
 /**
- * The file under `root` that a URL path names, or undefined. Decoded once, then resolved and checked
- * to stay inside the root (symbolic links included), so "..", encoded slashes or NUL cannot escape it.
+ * Whether a decoded URL path stays inside `root` once symbolic links are followed. A path that names
+ * nothing passes: the file server answers it with a 404 of its own.
  */
-export function resolveStatic(root: string, urlPath: string): string | undefined {
-  let decoded: string;
+export function staysInside(root: string, decodedPath: string): boolean {
+  if (decodedPath.includes('\0') || decodedPath.includes('\\')) return false;
+  let realRoot: string;
+  let real: string;
   try {
-    decoded = decodeURIComponent(urlPath);
+    realRoot = fs.realpathSync(root);
   } catch {
-    return undefined;
+    return false;
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  const realRoot = fs.realpathSync(root);
-  const wanted = path.resolve(realRoot, `.${path.posix.normalize(`/${decoded}`)}`);
   try {
-    const real = fs.realpathSync(wanted);
-    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return undefined;
-    return fs.statSync(real).isFile() ? real : undefined;
+    real = fs.realpathSync(path.resolve(realRoot, `.${path.posix.normalize(`/${decodedPath}`)}`));
   } catch {
-    return undefined;
+    return true;
   }
+  return real === realRoot || real.startsWith(realRoot + path.sep);
 }
 
-/** Serves the web build: a file when the path names one, else index.html for the app's own routes. */
-export function serveStatic(root: string, urlPath: string, reply: FastifyReply): FastifyReply | undefined {
-  if (!fs.existsSync(path.join(root, 'index.html'))) return undefined;
-  const file = resolveStatic(root, urlPath);
-  // A missing asset stays a 404; only extension-less paths are routes of the app.
-  if (file === undefined && path.posix.extname(urlPath) !== '') return undefined;
-  const target = file ?? path.join(root, 'index.html');
-  const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
-  // Bundles under _expo/static carry a content hash in their names.
-  const immutable = urlPath.startsWith('/_expo/static/');
-  return reply
-    .type(type)
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .send(fs.createReadStream(target));
+/**
+ * Serves the web build in `root` (ETag and Last-Modified for revalidation), the hashed files as
+ * immutable and everything else, index.html first, as `no-cache`. Paths under `excluded` are never
+ * looked up in the build.
+ */
+export async function webBuild(app: FastifyInstance, root: string, excluded: readonly string[]) {
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    cacheControl: false,
+    allowedPath: (pathname) =>
+      !excluded.some((prefix) => pathname.startsWith(prefix)) && staysInside(root, pathname),
+    setHeaders: (res, filePath) => {
+      const relative = path.relative(root, filePath).split(path.sep).join('/');
+      res.setHeader('cache-control', HASHED.test(relative) ? IMMUTABLE : 'no-cache');
+    },
+  });
 }
+
+/** index.html for the app's own routes; a path with an extension is a missing file, so no answer. */
+export function serveIndex(root: string, urlPath: string, reply: FastifyReply): FastifyReply | undefined {
+  if (path.posix.extname(urlPath) !== '' || !fs.existsSync(path.join(root, 'index.html'))) return undefined;
+  return reply.code(200).sendFile('index.html');
+}
+
+export const isStaticRequest = (request: FastifyRequest) => request.routeOptions.url === STATIC_ROUTE;
