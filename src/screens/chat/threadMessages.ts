@@ -62,7 +62,8 @@ function reusable(
 /**
  * Appends the records of `items[from, to)`, reusing those of the previous answer whose objects came
  * back with the same id and the same values of the record's fields: with thousands of messages,
- * validating every one again at each refresh would stall the screen. Leaves out the objects that are no message, as `parseMessages` does.
+ * validating every one again at each refresh would stall the screen. Leaves out the objects that are
+ * no message, as `parseMessages` does.
  */
 export function appendMessages(
   items: readonly unknown[],
