@@ -5,6 +5,7 @@ import type {
   BalanceRow,
   DocumentRow,
   FamilyRow,
+  MessageRow,
   NoticeRow,
   PatientRow,
   PhotoRow,
@@ -82,7 +83,7 @@ export function appointmentJson(p: PatientRow, a: AppointmentRow) {
 }
 
 /** A message of the thread; "Data" is UTC without zone, the app appends "Z". */
-export function messageJson(p: PatientRow, n: NoticeRow) {
+export function messageJson(p: PatientRow, n: MessageRow) {
   return {
     ID: n.id,
     IDStudio: p.studio_id,

@@ -11,7 +11,7 @@ import { Documents } from './documents';
 import { Studios } from './studios';
 
 export type { AccountRow } from './accounts';
-export { type NoticeRow, type Publication, Tipo } from './notices';
+export { type MessageRow, type NoticeRow, type Publication, Tipo } from './notices';
 export type { FamilyRow, PatientRow } from './patients';
 export type { PhotoRow } from './photos';
 export { Kind } from './pushes';

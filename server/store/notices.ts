@@ -18,6 +18,12 @@ export interface NoticeRow {
   letto: number;
 }
 
+/** The columns a message of the thread is sent with. */
+export type MessageRow = Pick<
+  NoticeRow,
+  'id' | 'tipo' | 'messaggio' | 'messaggio_ridotto' | 'data' | 'letto'
+>;
+
 /** Notice types: 0-3 written by the patient, 10 by the practice; 11 promotions, 12 news. */
 export const Tipo = { practiceMessage: 10, promo: 11, news: 12 } as const;
 const MESSAGE_TIPI = '(0, 1, 2, 3, 10)';
@@ -35,8 +41,9 @@ export class Messages {
     private readonly pushes: Pushes,
   ) {
     this.q = {
+      // Only the columns sent: with thousands of rows, building the others' fields costs half the time.
       chat: db.prepare(
-        `SELECT * FROM notice WHERE patient_id = ? AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= ?
+        `SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice WHERE patient_id = ? AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= ?
          ORDER BY data DESC, id DESC`,
       ),
       notice: db.prepare('SELECT * FROM notice WHERE id = ? AND deleted = 0'),
@@ -57,7 +64,7 @@ export class Messages {
 
   /** Messages of both directions since the UTC stamp, newest first. */
   chat(patientId: number, since: string) {
-    return this.q.chat.all(patientId, since) as NoticeRow[];
+    return this.q.chat.all(patientId, since) as MessageRow[];
   }
   /** Any notice that is not deleted (messages, news, promotions). */
   notice(id: number) {

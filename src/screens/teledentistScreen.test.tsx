@@ -163,7 +163,8 @@ describe('processing and upload', () => {
   it('scales the picture to 1600 wide at quality 90 and sends its base64', async () => {
     script.sendPhoto = [{ ok: {} }];
     await pickFromGallery();
-    expect(tool.size).toHaveBeenCalledWith(PICKED.uri);
+    // The picker's size: the photo is not read again for it.
+    expect(tool.size).not.toHaveBeenCalled();
     expect(tool.resizeToJpeg).toHaveBeenCalledWith(PICKED.uri, { width: 1600, height: 1200 }, 0.9);
     fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
     expect(calls.find(([name]) => name === 'sendPhoto')?.[1][1]).toBe('/9j/c2VudA==');
@@ -208,7 +209,13 @@ describe('processing and upload', () => {
       'the picker cannot read the file',
       () => picker.fromGallery.mockRejectedValue(new Error('not an image')),
     ],
-    ['the picture has no usable size', () => tool.size.mockResolvedValue({ width: 0, height: 0 })],
+    [
+      'the picture has no usable size',
+      () => {
+        picker.fromGallery.mockResolvedValue({ uri: PICKED.uri });
+        tool.size.mockResolvedValue({ width: 0, height: 0 });
+      },
+    ],
     ['the resize fails', () => tool.resizeToJpeg.mockRejectedValue(new Error('out of memory'))],
   ])('%s: the generic error, nothing sent', async (_name, arrange) => {
     arrange();

@@ -12,7 +12,7 @@ import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
-import { imageTool, PHOTO_QUALITY, photoTargetSize } from '@/platform/imageTool';
+import { imageTool, PHOTO_QUALITY, photoTargetSize, pickedSize } from '@/platform/imageTool';
 import { colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
@@ -41,7 +41,7 @@ function nextFrame(): Promise<void> {
 
 /** The picture as it is sent: 1600 wide, JPEG, base64. */
 async function encodePhoto(picked: PickedImage): Promise<string> {
-  const size = await imageTool.size(picked.uri);
+  const size = await pickedSize(picked, imageTool);
   const target = photoTargetSize(size.width, size.height);
   if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
   return imageTool.resizeToJpeg(picked.uri, target, PHOTO_QUALITY);

@@ -1,8 +1,11 @@
-/** A picture the patient chose: its file (a blob: address on the web) and its size in pixels. */
+/**
+ * A picture the patient chose: its file (a blob: address on the web) and its size in pixels as the
+ * picker reports it (upright); 0 or absent when the picker gave none.
+ */
 export interface PickedImage {
   uri: string;
-  width: number;
-  height: number;
+  width?: number;
+  height?: number;
 }
 
 /** The system's camera and gallery. Both give undefined when the patient cancels. */

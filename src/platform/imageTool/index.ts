@@ -12,4 +12,4 @@ export interface ImageTool {
 }
 
 export { imageTool } from './imageTool';
-export { PHOTO_QUALITY, PHOTO_WIDTH, photoTargetSize } from './targetSize';
+export { PHOTO_QUALITY, PHOTO_WIDTH, photoTargetSize, pickedSize } from './targetSize';

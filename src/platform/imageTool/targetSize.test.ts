@@ -1,4 +1,4 @@
-import { photoTargetSize } from './targetSize';
+import { photoTargetSize, pickedSize } from './targetSize';
 
 describe('photoTargetSize', () => {
   it.each([
@@ -21,5 +21,25 @@ describe('photoTargetSize', () => {
     [4000.5, 3000],
   ])('refuses the unusable size %p × %p', (width, height) => {
     expect(photoTargetSize(width, height)).toBeUndefined();
+  });
+});
+
+describe('pickedSize', () => {
+  const read = { width: 3000, height: 4000 };
+
+  it.each<[string, { width?: number; height?: number }, object, boolean]>([
+    [
+      "the picker's size when it gave one",
+      { width: 4000, height: 3000 },
+      { width: 4000, height: 3000 },
+      false,
+    ],
+    ['read from the file when the picker gave none', {}, read, true],
+    ['read from the file when the picker gave zeros', { width: 0, height: 0 }, read, true],
+    ['read from the file when one side is unusable', { width: 4000, height: Number.NaN }, read, true],
+  ])('%s', async (_name, given, expected, reads) => {
+    const size = jest.fn(async () => read);
+    await expect(pickedSize({ uri: 'blob:x', ...given }, { size })).resolves.toEqual(expected);
+    expect(size.mock.calls).toEqual(reads ? [['blob:x']] : []);
   });
 });

@@ -1,4 +1,4 @@
-import type { ImageSize } from './index';
+import type { ImageSize, ImageTool } from './index';
 
 /** Width of every photo sent to the practice; smaller pictures are enlarged to it. */
 export const PHOTO_WIDTH = 1600;
@@ -20,4 +20,19 @@ export function photoTargetSize(width: number, height: number): ImageSize | unde
   const rounded = 2 * rest >= width ? whole + 1 : whole;
   // A very wide strip would round to nothing; one row is the least a picture can have.
   return { width: PHOTO_WIDTH, height: Math.max(1, rounded) };
+}
+
+const wholePixels = (n: number | undefined): n is number => Number.isSafeInteger(n) && (n as number) > 0;
+
+/**
+ * A picked picture's size: the one the picker gave, so the photo is not read a second time for it;
+ * read from the file only when the picker gave none that can be used.
+ */
+export function pickedSize(
+  picked: { uri: string; width?: number; height?: number },
+  tool: Pick<ImageTool, 'size'>,
+): Promise<ImageSize> {
+  const { width, height } = picked;
+  if (wholePixels(width) && wholePixels(height)) return Promise.resolve({ width, height });
+  return tool.size(picked.uri);
 }

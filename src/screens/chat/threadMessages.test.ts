@@ -67,14 +67,28 @@ describe('the rows drawn', () => {
 });
 
 describe('building the records of an answer', () => {
-  it('reuses the records of unchanged objects and builds new ones for changed or repeated ones', () => {
+  it.each<[string, object]>([
+    ['text', { Messaggio: 'corretto' }],
+    ['read flag', { Letto: true }],
+    ['kind', { Tipo: 1 }],
+    ['time', { Data: '2025-05-03T10:00:01' }],
+  ])('a new record when its %s changes; unchanged ones and other fields keep theirs', (_n, change) => {
     const first = buildMessages(thread, new Map());
-    const changed = [{ ...thread[0], Letto: true }, thread[1], thread[1]];
+    const changed = [{ ...thread[0], ...change }, { ...thread[1], NumChanges: 4 }, thread[2]];
     const next = buildMessages(changed, first.built).records;
     expect(next[0]).not.toBe(first.records[0]);
-    expect(next[0]?.letto).toBe(true);
+    expect(next[0]).toEqual(new AppNotification(changed[0]));
     expect(next[1]).toBe(first.records[1]);
-    expect(next[2]).not.toBe(next[1]);
+    expect(next[2]).toBe(first.records[2]);
+  });
+
+  it('gives a repeated object a record of its own and reuses nothing for an object with no id', () => {
+    const noId = { ...thread[2], ID: undefined };
+    const first = buildMessages([...thread, noId], new Map());
+    const next = buildMessages([thread[1], thread[1], noId], first.built).records;
+    expect(next[0]).toBe(first.records[1]);
+    expect(next[1]).not.toBe(next[0]);
+    expect(next[2]).not.toBe(first.records[3]);
   });
 
   it('builds only the first objects when asked for a count, leaving out those that are no message', () => {

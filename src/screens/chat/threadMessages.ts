@@ -14,41 +14,86 @@ export function parseMessages(answer: unknown): AppNotification[] {
   return readList(answer, readMessage, 'loadNotificationsAndClean');
 }
 
+/** A record with the raw values it was built from that a later answer compares to reuse it. */
+interface Known {
+  record: AppNotification;
+  tipo: unknown;
+  message: unknown;
+  letto: unknown;
+  data: unknown;
+}
+
 export interface BuiltMessages {
   records: AppNotification[];
-  /** The records by the JSON text of their objects, for the next answer to reuse. */
-  built: Map<string, AppNotification>;
+  /** The records by message id, for the next answer to reuse. */
+  built: Map<number, Known>;
 }
+
+export type KnownMessages = ReadonlyMap<number, Known>;
 
 export const noMessagesBuilt = (): BuiltMessages => ({ records: [], built: new Map() });
 
+type RawMessage = Record<string, unknown>;
+
+/**
+ * The record built from an object that came back with the same id and the same values of every
+ * field the record holds: comparing those few values is much cheaper than a text of the whole object.
+ */
+function reusable(
+  item: unknown,
+  known: KnownMessages,
+  built: BuiltMessages['built'],
+): AppNotification | undefined {
+  if (typeof item !== 'object' || item === null) return undefined;
+  const raw = item as RawMessage;
+  const id = raw.ID;
+  // Two objects of one id get a record each: every row of the thread is a record of its own.
+  if (typeof id !== 'number' || built.has(id)) return undefined;
+  const k = known.get(id);
+  return k !== undefined &&
+    k.tipo === raw.Tipo &&
+    k.message === raw.Messaggio &&
+    k.letto === raw.Letto &&
+    k.data === raw.Data
+    ? k.record
+    : undefined;
+}
+
 /**
  * Appends the records of `items[from, to)`, reusing those of the previous answer whose objects came
- * back unchanged: with thousands of messages, validating every one again at each refresh would
- * stall the screen. Leaves out the objects that are no message, as `parseMessages` does.
+ * back with the same id and the same values of the record's fields: with thousands of messages,
+ * validating every one again at each refresh would stall the screen. Leaves out the objects that are
+ * no message, as `parseMessages` does.
  */
 export function appendMessages(
   items: readonly unknown[],
-  known: ReadonlyMap<string, AppNotification>,
+  known: KnownMessages,
   from: number,
   to: number,
   into: BuiltMessages,
 ): void {
   for (let i = from; i < Math.min(to, items.length); i++) {
     const item = items[i];
-    const text = JSON.stringify(item) ?? '';
-    // Two identical objects get a record each: every row of the thread is a record of its own.
-    const record =
-      (!into.built.has(text) && known.get(text)) || readItem(item, readMessage, 'loadChatAndClean', i);
+    const record = reusable(item, known, into.built) ?? readItem(item, readMessage, 'loadChatAndClean', i);
     if (record === undefined) continue;
-    into.built.set(text, record);
+    // A record has a number id only when its object had one (the schema takes no other).
+    if (record.id !== undefined && !into.built.has(record.id)) {
+      const raw = item as RawMessage;
+      into.built.set(record.id, {
+        record,
+        tipo: raw.Tipo,
+        message: raw.Messaggio,
+        letto: raw.Letto,
+        data: raw.Data,
+      });
+    }
     into.records.push(record);
   }
 }
 
 export function buildMessages(
   items: readonly unknown[],
-  known: ReadonlyMap<string, AppNotification>,
+  known: KnownMessages,
   count = items.length,
 ): BuiltMessages {
   const into = noMessagesBuilt();

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeError } from '@/data/describeError';
 import { useScreenLoad } from '@/data/useScreenLoad';
-import type { AppNotification } from '@/models/appNotification';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import {
   appendMessages,
   type BuiltMessages,
+  type KnownMessages,
   buildMessages,
   emptyThread,
   FIRST_DRAW,
@@ -68,7 +68,7 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
   // Each answer drawn is numbered, so that the rest of a long first answer, built a turn later,
   // never replaces a newer answer drawn meanwhile.
   const drawnAnswer = useRef(0);
-  const known = useRef<ReadonlyMap<string, AppNotification>>(new Map());
+  const known = useRef<KnownMessages>(new Map());
   const cancelRest = useRef(() => {});
 
   const { loading, failed, load, retry } = useScreenLoad(screen, {
