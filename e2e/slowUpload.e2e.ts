@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bigPhoto, jpegSize } from './fixtures/photo';
+import { bigPhoto, jpegSize, pickFromGallery } from './fixtures/photo';
 import { OwnServer } from './ownServer';
 import { PRACTICE_HEADERS, signIn } from './support';
 
@@ -32,13 +32,7 @@ test('on a slow connection the photo still arrives: the limit counts from the up
   await expect(tiles.first()).toBeVisible();
   const shown = await tiles.count();
 
-  await page.getByRole('button', { name: 'INVIA FOTO' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Scegli dalla galleria' }).click();
-  await (await chooser).setFiles({ name: 'sorriso.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await expect(page.getByText("Vuoi proseguire con l'invio della foto allo studio?")).toBeVisible({
-    timeout: 20_000,
-  });
+  await pickFromGallery(page, picture);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { typeInto } from './support';
-import { bigPhoto, jpegSize } from './fixtures/photo';
+import { bigPhoto, jpegSize, pickFromGallery } from './fixtures/photo';
 
 const practiceToken = process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token';
 const PATIENT_KEY = 'SORV1001';
@@ -29,14 +29,7 @@ test('the patient sends a photo from the gallery for an assessment', async ({ pa
   await expect(tiles.first()).toBeVisible();
   const shown = await tiles.count();
 
-  await page.getByRole('button', { name: 'INVIA FOTO' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Scegli dalla galleria' }).click();
-  await (await chooser).setFiles({ name: 'sorriso.jpg', mimeType: 'image/jpeg', buffer: picture });
-
-  await expect(page.getByText("Vuoi proseguire con l'invio della foto allo studio?")).toBeVisible({
-    timeout: 20_000,
-  });
+  await pickFromGallery(page, picture);
   await page.getByRole('button', { name: 'Conferma' }).click();
   await expect(page.getByText('Foto inviata al tuo dentista')).toBeVisible();
   await expect(tiles).toHaveCount(shown + 1);

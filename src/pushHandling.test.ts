@@ -1,6 +1,6 @@
 import { Account } from '@/models/account';
 import type { PushListener, PushMessage } from '@/platform/push';
-import { credentialStore } from '@/utils/credentialStore';
+import { stored } from '@test/fakeCredentialStore';
 import { SessionData } from '@/utils/sessionData';
 import {
   _onSelectNotification,
@@ -9,17 +9,7 @@ import {
   notificationTexts,
 } from './pushHandling';
 
-jest.mock('@/utils/credentialStore', () => {
-  const stored = new Map<string, string>();
-  return {
-    credentialStore: {
-      stored,
-      write: jest.fn(async (k: string, v: string) => void stored.set(k, v)),
-      read: jest.fn(async (k: string) => stored.get(k)),
-      delete: jest.fn(async (k: string) => void stored.delete(k)),
-    },
-  };
-});
+jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 
 const mockStreams: { foreground?: PushListener; opened?: PushListener } = {};
 jest.mock('@/platform/push/push', () => ({
@@ -58,7 +48,6 @@ jest.mock('@/navigation/rootNavigator', () => ({
 let mockInCall = false;
 jest.mock('@/calls/callLifecycle', () => ({ callLifecycle: { hasCall: () => mockInCall } }));
 
-const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 const session = SessionData.instance;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const openedPages = () => mockDispatch.mock.calls.map(([action]) => action.payload?.name);

@@ -3,27 +3,15 @@ import { Button, Text } from 'react-native';
 import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
 import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { credentialStore } from '@/utils/credentialStore';
+import { stored } from '@test/fakeCredentialStore';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import * as toasts from '@/widgets/toastHost';
 import { ChangePasswordScreen } from './changePasswordScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-jest.mock('@/utils/credentialStore', () => {
-  const stored = new Map<string, string>();
-  return {
-    credentialStore: {
-      stored,
-      write: jest.fn(async (k: string, v: string) => void stored.set(k, v)),
-      read: jest.fn(async (k: string) => stored.get(k)),
-      delete: jest.fn(async (k: string) => void stored.delete(k)),
-    },
-  };
-});
+jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
-
-const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 
 function Settings({ navigation }: { navigation: { navigate(name: string): void } }) {
   return (

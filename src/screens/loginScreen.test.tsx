@@ -4,27 +4,16 @@ import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
-import { credentialStore } from '@/utils/credentialStore';
+import { stored } from '@test/fakeCredentialStore';
 import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { LoginScreen } from './loginScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-jest.mock('@/utils/credentialStore', () => {
-  const stored = new Map<string, string>();
-  return {
-    credentialStore: {
-      stored,
-      write: jest.fn(async (k: string, v: string) => void stored.set(k, v)),
-      read: jest.fn(async (k: string) => stored.get(k)),
-      delete: jest.fn(async (k: string) => void stored.delete(k)),
-    },
-  };
-});
+jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
-const stored = (credentialStore as unknown as { stored: Map<string, string> }).stored;
 const session = SessionData.instance;
 
 function Dashboard() {
