@@ -55,6 +55,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withLinkQueries',
+    [
+      'expo-local-authentication',
+      {
+        faceIDPermission:
+          'Sorvilo usa Face ID per sbloccare il tuo accesso, se lo attivi nelle impostazioni.',
+      },
+    ],
   ],
   extra: {
     apiBaseUrl: env.SORVILO_API_BASE_URL ?? '',

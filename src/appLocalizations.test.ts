@@ -50,6 +50,11 @@ const APP_KEYS = [
   'generic_error',
   'generic_timeout',
   'server_invalid_grant',
+  'biometric_unlock',
+  'biometric_prompt',
+  'biometric_confirm',
+  'biometric_cancel',
+  'biometric_passcode',
 ];
 
 describe('AppLocalizations', () => {

@@ -11,6 +11,7 @@ import type { ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
 import type { AnimationController } from '@/widgets/animationController';
+import { biometricUnlock } from './biometricUnlock';
 import { buildMenu } from './loginMenu';
 
 /** What the sign-in chain needs of its screen. */
@@ -267,16 +268,23 @@ export interface StoredLoginForm {
 /**
  * Once, at the login screen's start-up: the stored login of the last session, the e-mail back in the
  * form, and with a password a new login, unless the token of a recovery was just refused again
- * (then the patient decides). Never rejects: a store that cannot be read leaves the form empty.
+ * (then the patient decides). With the fingerprint or face option on, the start-up's login waits
+ * for the check. Never rejects: a store that cannot be read leaves the form empty.
  */
 export async function checkLogged(screen: ScreenHandle, form: StoredLoginForm): Promise<void> {
   const mayLogIn = sessionRecovery.takeAutoSignIn();
+  // Only a start-up asks for the fingerprint or face: a recovery (or its refused repeat) comes
+  // mid-session, from a patient already past it.
+  const unlocked = !mayLogIn || sessionRecovery.isRecovering();
   try {
     const storedEmail = await credentialStore.read('username');
     if (!screen.isOpen || storedEmail === undefined) return;
     form.fillEmail(storedEmail);
     const storedPassword = await credentialStore.read('password');
     if (!screen.isOpen || storedPassword === undefined) return;
+    // Not passed: the form keeps the e-mail, the password stays stored but out of the field.
+    if (!unlocked && !(await biometricUnlock.unlock())) return;
+    if (!screen.isOpen) return;
     form.fillPassword(storedPassword);
     if (mayLogIn) form.logIn(storedEmail, storedPassword);
   } catch (error) {

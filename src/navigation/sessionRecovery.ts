@@ -51,6 +51,11 @@ export const sessionRecovery = {
     return allowed;
   },
 
+  /** The next automatic sign-in is a recovery's: the patient is already past the start-up. */
+  isRecovering(): boolean {
+    return recovering;
+  },
+
   /** A sign-in chain starts; a sign-in by hand is nobody's recovery. */
   signInStarted(automatic: boolean): void {
     signedIn = false;

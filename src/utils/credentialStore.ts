@@ -1,7 +1,13 @@
 import { secureStorage } from '@/platform/secureStorage';
 
 /** The secure-storage entries that survive a restart. */
-export type CredentialKey = 'token' | 'username' | 'password' | 'videocall';
+export type CredentialKey =
+  | 'token'
+  | 'username'
+  | 'password'
+  | 'videocall'
+  // "1": the stored login signs in only after the fingerprint or face check.
+  | 'biometricUnlock';
 
 export const credentialStore = {
   write: (key: CredentialKey, value: string): Promise<void> => secureStorage.write(key, value),

@@ -1,0 +1,7 @@
+import type { Biometrics } from './index';
+
+// Not offered in the browser: the login stored there dies with the tab anyway.
+export const biometrics: Biometrics = {
+  isEnrolled: async () => false,
+  authenticate: async () => ({ passed: false, reason: 'not_available' }),
+};

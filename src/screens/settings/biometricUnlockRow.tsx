@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { AppLocalizations } from '@/appLocalizations';
+import { biometricUnlock } from '@/auth/biometricUnlock';
+import { colors, fonts } from '@/theme';
+import { log } from '@/utils/log';
+import { useScreenHandle } from '@/utils/screen';
+import { Utils } from '@/utils/utils';
+
+type Shown = 'hidden' | 'off' | 'on';
+
+/**
+ * The opt-in to sign in at start-up only after the fingerprint or face check; shown only where the
+ * device has one enrolled. Turning it on asks for the check once.
+ */
+export function BiometricUnlockRow() {
+  const screen = useScreenHandle();
+  const [shown, setShown] = useState<Shown>('hidden');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        if (!(await biometricUnlock.offered())) return;
+        const on = await biometricUnlock.isOn();
+        if (screen.isOpen) setShown(on ? 'on' : 'off');
+      } catch (error) {
+        log(`biometric unlock unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    })();
+  }, [screen]);
+
+  if (shown === 'hidden') return null;
+  const label = AppLocalizations.of().translate('biometric_unlock') ?? '';
+
+  const change = async (wanted: boolean) => {
+    setBusy(true);
+    try {
+      if (wanted) {
+        const on = await biometricUnlock.turnOn();
+        if (screen.isOpen) setShown(on ? 'on' : 'off');
+      } else {
+        await biometricUnlock.turnOff();
+        if (screen.isOpen) setShown('off');
+      }
+    } catch (error) {
+      log(`biometric unlock not saved: ${error instanceof Error ? error.message : String(error)}`);
+      if (screen.isOpen) Utils.showErrorToast(screen, 'generic_error');
+    } finally {
+      if (screen.isOpen) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Switch
+        accessibilityLabel={label}
+        value={shown === 'on'}
+        disabled={busy}
+        onValueChange={(wanted) => void change(wanted)}
+        trackColor={{ false: colors.grey, true: colors.accent }}
+        thumbColor={colors.white}
+        ios_backgroundColor={colors.grey}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 63,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 32,
+    backgroundColor: colors.white,
+    gap: 16,
+  },
+  label: { flex: 1, color: colors.textGrey, fontFamily: fonts.medium, fontSize: 17 },
+});
