@@ -6,6 +6,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { log } from '@/utils/log';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+import { RemindersSettingRow } from './settings/remindersSettingRow';
 
 type Props = StackScreenProps<RootStackParamList, 'SettingsScreen'>;
 
@@ -36,6 +37,7 @@ export function SettingsScreen({ navigation }: Props) {
             onPress={() => void openScreen(navigation, entry.screen)}
           />
         ))}
+        <RemindersSettingRow />
       </ScrollView>
     </View>
   );
