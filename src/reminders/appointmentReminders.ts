@@ -47,7 +47,9 @@ export type EnableOutcome = 'on' | 'denied';
 
 export const appointmentReminders = {
   /** Only where the system can deliver them with the app closed. */
-  offered: localNotifications.canSchedule,
+  get offered(): boolean {
+    return localNotifications.canSchedule;
+  },
 
   isEnabled: (): Promise<boolean> => serial(readEnabled),
 
