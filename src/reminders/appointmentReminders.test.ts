@@ -1,4 +1,6 @@
 import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { Account } from '@/models/account';
+import { SessionData } from '@/utils/sessionData';
 import { stored } from '@test/fakeCredentialStore';
 import type { Reminder } from './reminderPlan';
 import { type ReminderScheduler, syncReminders } from './reminderSync';
@@ -44,6 +46,7 @@ beforeEach(async () => {
   await appointmentReminders.clear();
   mockScheduled.clear();
   stored.clear();
+  SessionData.instance.account = new Account({ CodStudio: 'SORV', CodPaziente: '1001' });
   mockService.permission = true;
   mockService.refuse = undefined;
   jest.clearAllMocks();
@@ -160,6 +163,14 @@ describe('appointmentReminders', () => {
       undefined,
       false,
     ]);
+  });
+
+  it('ignores an answer that lands once nobody is signed in', async () => {
+    await appointmentReminders.enable();
+    SessionData.instance.account = undefined;
+    appointmentReminders.agendaAnswered(agenda);
+    await settle();
+    expect(mockScheduled.size).toBe(0);
   });
 
   it('keeps the reminders in place when an answer cannot be read', async () => {

@@ -3,6 +3,7 @@ import { describeError } from '@/data/describeError';
 import { localNotifications } from '@/platform/localNotifications';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
+import { SessionData } from '@/utils/sessionData';
 import { planReminders } from './reminderPlan';
 import { type ReminderScheduler, syncReminders } from './reminderSync';
 
@@ -55,7 +56,8 @@ export const appointmentReminders = {
 
   /** Every agenda answer passes here; the work runs later, off the caller's path. */
   agendaAnswered(answer: unknown): void {
-    if (!localNotifications.canSchedule) return;
+    // An answer that lands after the logout belongs to nobody signed in.
+    if (!localNotifications.canSchedule || SessionData.instance.account === undefined) return;
     lastAnswer = answer;
     serial(async () => {
       if (await readEnabled()) await syncFrom(answer, true);
@@ -68,7 +70,11 @@ export const appointmentReminders = {
       if (!(await localNotifications.requestPermission())) return 'denied';
       await credentialStore.write('reminders', '1');
       enabled = true;
-      if (lastAnswer !== undefined) await syncFrom(lastAnswer, true);
+      // The option is on even if this first scheduling fails: the next agenda answer tries again.
+      if (lastAnswer !== undefined)
+        await syncFrom(lastAnswer, true).catch((error: unknown) =>
+          log(`reminders sync failure: ${describeError(error)}`),
+        );
       return 'on';
     }),
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { Account } from '@/models/account';
+import { SessionData } from '@/utils/sessionData';
 import { appointmentReminders } from '@/reminders/appointmentReminders';
 import { SettingsScreen } from '@/screens/settingsScreen';
 import { stored } from '@test/fakeCredentialStore';
@@ -46,6 +48,7 @@ afterAll(() => jest.useRealTimers());
 beforeEach(async () => {
   await appointmentReminders.clear();
   stored.clear();
+  SessionData.instance.account = new Account({ CodStudio: 'SORV', CodPaziente: '1001' });
   mockService.canSchedule = true;
   mockService.permission = true;
   mockService.scheduled.clear();
