@@ -55,6 +55,15 @@ const APP_KEYS = [
   'biometric_confirm',
   'biometric_cancel',
   'biometric_passcode',
+  'reminders_setting',
+  'reminders_setting_detail',
+  'reminders_permission_denied',
+  'reminders_title',
+  'reminders_video_title',
+  'reminders_day_before',
+  'reminders_two_hours',
+  'reminders_video_day_before',
+  'reminders_video_soon',
 ];
 
 describe('AppLocalizations', () => {

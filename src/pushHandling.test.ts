@@ -118,6 +118,8 @@ describe('push handling', () => {
   it.each([
     ['a "data" entry with the type', '{"data":{"type":"pushVideoCall"}}', ['VideocallScreen']],
     ['no "data" entry but a top-level type', '{"type":"pushVideoCall"}', ['VideocallScreen']],
+    ['a video consultation’s reminder', '{"data":{"type":"videoConsultationReminder"}}', ['VideocallScreen']],
+    ['a visit’s reminder', '{"data":{"type":"appointmentReminder"}}', []],
     ['another type', '{"data":{"type":"news"}}', []],
     ['a payload that is not JSON', '{data:', []],
     ['a JSON payload that is not an object', '"pushVideoCall"', []],

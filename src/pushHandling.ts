@@ -5,6 +5,7 @@ import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { type PushMessage, pushService } from '@/platform/push';
 import { callLifecycle } from '@/calls/callLifecycle';
+import { VIDEO_REMINDER } from '@/reminders/reminderPlan';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
@@ -110,7 +111,9 @@ export function _onSelectNotification(payload: string): void {
   if (!isRecord(decoded)) return;
   const data = decoded.data;
   const isVideoCall = (isRecord(data) && data.type === VIDEO_CALL_PUSH) || decoded.type === VIDEO_CALL_PUSH;
-  if (isVideoCall)
+  // The reminder of a video consultation leads where the practice's call will come.
+  const isVideoReminder = isRecord(data) && data.type === VIDEO_REMINDER;
+  if (isVideoCall || isVideoReminder)
     goToVideoCall().catch((error: unknown) => log(`goToVideoCall failure: ${describeError(error)}`));
 }
 

@@ -5,6 +5,8 @@ import { SettingsScreen } from './settingsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
+// The reminders option has tests of its own.
+jest.mock('./settings/remindersSettingRow', () => ({ RemindersSettingRow: () => null }));
 
 const opened = openScreen as jest.Mock;
 

@@ -7,6 +7,7 @@ import { log } from '@/utils/log';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { BiometricUnlockRow } from './settings/biometricUnlockRow';
+import { RemindersSettingRow } from './settings/remindersSettingRow';
 
 type Props = StackScreenProps<RootStackParamList, 'SettingsScreen'>;
 
@@ -38,6 +39,7 @@ export function SettingsScreen({ navigation }: Props) {
           />
         ))}
         <BiometricUnlockRow />
+        <RemindersSettingRow />
       </ScrollView>
     </View>
   );

@@ -6,6 +6,7 @@ import { Quiz } from '@/models/quiz';
 import { Review } from '@/models/review';
 import { rootNavigator } from '@/navigation/rootNavigator';
 import { ApiManager, getCustomerStudioKey, getMainCustomerStudioKey } from './apiManager';
+import { appointmentReminders } from '@/reminders/appointmentReminders';
 import { credentialStore } from './credentialStore';
 import { installNodeXhr } from '@test/nodeXhr';
 import { SessionData } from './sessionData';
@@ -13,6 +14,9 @@ import { SessionData } from './sessionData';
 jest.mock('./utils', () => ({ Utils: { showErrorToast: jest.fn() } }));
 jest.mock('./credentialStore', () => ({ credentialStore: { delete: jest.fn(() => Promise.resolve()) } }));
 jest.mock('@/navigation/rootNavigator', () => ({ rootNavigator: { reset: jest.fn() } }));
+jest.mock('@/reminders/appointmentReminders', () => ({
+  appointmentReminders: { agendaAnswered: jest.fn(), clear: jest.fn(async () => {}) },
+}));
 
 let mockPort = 0;
 jest.mock('@/config', () => ({
@@ -420,5 +424,30 @@ describe('logout', () => {
       member,
     ]);
     expect(rootNavigator.reset).toHaveBeenCalledWith('LoginScreen');
+  });
+});
+
+describe('the appointment reminders', () => {
+  it.each<[string, Send]>([
+    ['loadAgenda', (a, ok, f) => a.loadAgenda(ok, f)],
+    ['loadAgendaAndClean', (a, ok, f) => a.loadAgendaAndClean(ok, f)],
+  ])('get every answer of %s, and the screen gets it too', async (_name, send) => {
+    const answered = appointmentReminders.agendaAnswered as jest.Mock;
+    answered.mockClear();
+    const success = jest.fn();
+    await new Promise<void>((resolve) =>
+      send(new ApiManager(), (...a: unknown[]) => resolve(success(...a)), resolve),
+    );
+    expect([answered.mock.calls, success.mock.calls]).toEqual([[[{}]], [[{}]]]);
+  });
+
+  it('are cleared at logout, before the login shows', async () => {
+    (appointmentReminders.clear as jest.Mock).mockClear();
+    (rootNavigator.reset as jest.Mock).mockClear();
+    await new ApiManager().logout();
+    expect(appointmentReminders.clear).toHaveBeenCalledTimes(1);
+    expect((appointmentReminders.clear as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
+      (rootNavigator.reset as jest.Mock).mock.invocationCallOrder[0] ?? 0,
+    );
   });
 });

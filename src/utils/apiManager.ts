@@ -3,6 +3,7 @@ import { getConfig } from '@/config';
 import type { Quiz } from '@/models/quiz';
 import type { Review } from '@/models/review';
 import { rootNavigator } from '@/navigation/rootNavigator';
+import { appointmentReminders } from '@/reminders/appointmentReminders';
 import {
   type FailureCallback,
   internalMakeDeleteRequest,
@@ -68,6 +69,17 @@ function holder() {
 }
 
 const suffixed = (password: string) => password + getConfig().passwordSuffix;
+
+/**
+ * Every agenda answer, whichever screen asked, also reschedules the appointment reminders: only
+ * queued here, so the screen gets its answer at once and a screen that throws still reschedules.
+ */
+function withReminders(success: SuccessCallback): SuccessCallback {
+  return (answer) => {
+    appointmentReminders.agendaAnswered(answer);
+    success(answer);
+  };
+}
 const NO_PARAMS = {};
 
 /** One patient-API operation per endpoint. Holds nothing: make one for each request. */
@@ -184,11 +196,16 @@ export class ApiManager {
   // Lists
 
   loadAgenda(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadAgenda', (k) => `api/Appuntamento/Paziente/${k}`, success, failure);
+    this.get('loadAgenda', (k) => `api/Appuntamento/Paziente/${k}`, withReminders(success), failure);
   }
 
   loadAgendaAndClean(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadAgendaAndClean', (k) => `api/Appuntamento/PazienteAndClean/${k}`, success, failure);
+    this.get(
+      'loadAgendaAndClean',
+      (k) => `api/Appuntamento/PazienteAndClean/${k}`,
+      withReminders(success),
+      failure,
+    );
   }
 
   loadChatAndClean(days: number, success: SuccessCallback, failure: FailureCallback) {
@@ -320,6 +337,11 @@ export class ApiManager {
         // The patient asked to leave: the sign-out goes on even if the storage refuses.
         log(`logout: could not delete ${key}: ${error instanceof Error ? error.message : String(error)}`);
       }
+    }
+    try {
+      await appointmentReminders.clear();
+    } catch (error) {
+      log(`logout: reminders not cleared: ${error instanceof Error ? error.message : String(error)}`);
     }
     const session = SessionData.instance;
     session.token = undefined;

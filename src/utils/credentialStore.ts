@@ -7,7 +7,9 @@ export type CredentialKey =
   | 'password'
   | 'videocall'
   // "1": the stored login signs in only after the fingerprint or face check.
-  | 'biometricUnlock';
+  | 'biometricUnlock'
+  // "1": appointment reminders are scheduled from every agenda answer.
+  | 'reminders';
 
 export const credentialStore = {
   write: (key: CredentialKey, value: string): Promise<void> => secureStorage.write(key, value),

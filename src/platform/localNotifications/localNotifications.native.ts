@@ -16,6 +16,23 @@ function isRemote(notification: Notifications.Notification): boolean {
   return trigger?.type === 'push';
 }
 
+/** iOS alerts and badges, no sounds: the same as asked at start-up. */
+const IOS_PERMISSIONS = { ios: { allowAlert: true, allowBadge: true, allowSound: false } };
+
+/** Granted, or on iOS delivered quietly to the notification centre (provisional). */
+function allowed(status: Notifications.NotificationPermissionsStatus): boolean {
+  return status.granted || status.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+}
+
+const content = (title: string, body: string, payload: string) => ({
+  title,
+  body,
+  data: { payload },
+  sound: true,
+  priority: Notifications.AndroidNotificationPriority.HIGH,
+  autoDismiss: true,
+});
+
 export const localNotifications: LocalNotifications = {
   async init(channel, onSelect) {
     channelId = channel;
@@ -41,24 +58,43 @@ export const localNotifications: LocalNotifications = {
       });
     }
     // iOS: alerts and badges, no sounds; Android 13 asks for its notification permission here.
-    await Notifications.requestPermissionsAsync({
-      ios: { allowAlert: true, allowBadge: true, allowSound: false },
-    });
+    await Notifications.requestPermissionsAsync(IOS_PERMISSIONS);
   },
 
   async show(id, title, body, payload) {
     await Notifications.scheduleNotificationAsync({
       identifier: String(id),
-      content: {
-        title,
-        body,
-        data: { payload },
-        sound: true,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
-        autoDismiss: true,
-      },
+      content: content(title, body, payload),
       // Without the channel Android would use a fallback one.
       trigger: Platform.OS === 'android' ? { channelId } : null,
     });
   },
+
+  canSchedule: true,
+
+  async requestPermission() {
+    const current = await Notifications.getPermissionsAsync();
+    // Provisional on iOS is worth asking again: the prompt can make it a full permission.
+    if (current.granted) return true;
+    if (!current.canAskAgain) return allowed(current);
+    return allowed(await Notifications.requestPermissionsAsync(IOS_PERMISSIONS));
+  },
+
+  async schedule(id, at, title, body, payload) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: content(title, body, payload),
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        ...(Platform.OS === 'android' ? { channelId } : {}),
+      },
+    });
+  },
+
+  async scheduledIds() {
+    return (await Notifications.getAllScheduledNotificationsAsync()).map((request) => request.identifier);
+  },
+
+  cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
 };

@@ -9,11 +9,16 @@ const { localNotifications } = jest.requireActual('./localNotifications.native')
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
   AndroidNotificationPriority: { HIGH: 'high' },
+  IosAuthorizationStatus: { DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({})),
   requestPermissionsAsync: jest.fn(async () => ({})),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   scheduleNotificationAsync: jest.fn(async () => '1'),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
+  cancelScheduledNotificationAsync: jest.fn(async () => {}),
 }));
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
 
@@ -82,5 +87,51 @@ describe('the native local notifications', () => {
     const tap = mocked.addNotificationResponseReceivedListener.mock.lastCall?.[0];
     tap?.({ notification } as never);
     expect(onSelect.mock.calls).toEqual(shown ? [['{"data":{}}']] : []);
+  });
+
+  it.each([
+    ['android', { channelId: 'notification.channel.sorvilo' }],
+    ['ios', {}],
+  ])('schedules a reminder on %s for its date, on the channel, under its id', async (os, channel) => {
+    Platform.OS = os as typeof Platform.OS;
+    await localNotifications.init('notification.channel.sorvilo', jest.fn());
+    const at = new Date('2026-05-11T16:00:00Z');
+    await localNotifications.schedule('appointment-reminder-x', at, 'T', 'B', '{"data":{}}');
+    expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        identifier: 'appointment-reminder-x',
+        content: expect.objectContaining({ title: 'T', body: 'B', data: { payload: '{"data":{}}' } }),
+        trigger: { type: 'date', date: at, ...channel },
+      }),
+    );
+  });
+
+  it('lists the scheduled ids and cancels one by id', async () => {
+    mocked.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+      { identifier: 'a' },
+      { identifier: 'b' },
+    ] as never);
+    expect(await localNotifications.scheduledIds()).toEqual(['a', 'b']);
+    await localNotifications.cancel('a');
+    expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('a');
+  });
+
+  it.each<[string, object, object | undefined, boolean]>([
+    ['already granted: no prompt', { granted: true }, undefined, true],
+    ['not asked yet, then allowed', { granted: false, canAskAgain: true }, { granted: true }, true],
+    ['not asked yet, then refused', { granted: false, canAskAgain: true }, { granted: false }, false],
+    ['refused for good: no prompt', { granted: false, canAskAgain: false }, undefined, false],
+    [
+      'provisional on iOS, kept when the prompt is dismissed',
+      { granted: false, canAskAgain: true, ios: { status: 3 } },
+      { granted: false, ios: { status: 3 } },
+      true,
+    ],
+  ])('the permission: %s', async (_name, current, answer, expected) => {
+    mocked.getPermissionsAsync.mockResolvedValueOnce(current as never);
+    mocked.requestPermissionsAsync.mockClear();
+    if (answer) mocked.requestPermissionsAsync.mockResolvedValueOnce(answer as never);
+    expect(await localNotifications.requestPermission()).toBe(expected);
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(answer ? 1 : 0);
   });
 });

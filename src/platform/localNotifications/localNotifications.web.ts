@@ -11,4 +11,10 @@ export const localNotifications: LocalNotifications = {
   async show(id, title, body, payload) {
     showNotificationBanner({ id, title, body, onPress: () => onTap?.(payload) });
   },
+  // A banner drawn by the page cannot be delivered later: nothing is scheduled in the browser.
+  canSchedule: false,
+  requestPermission: async () => false,
+  schedule: async () => {},
+  scheduledIds: async () => [],
+  cancel: async () => {},
 };

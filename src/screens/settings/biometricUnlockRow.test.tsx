@@ -48,7 +48,7 @@ describe('the fingerprint or face option in the settings', () => {
     await settled();
     expect(screen.getByText('INFO')).toBeOnTheScreen();
     expect(screen.queryByText(LABEL)).toBeNull();
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByRole('switch', { name: LABEL })).toBeNull();
   });
 
   it('shows the stored choice', async () => {
