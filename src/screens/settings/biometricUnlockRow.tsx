@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { biometricUnlock } from '@/auth/biometricUnlock';
-import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
+import { SettingSwitchRow } from './settingSwitchRow';
 
 type Shown = 'hidden' | 'off' | 'on';
 
@@ -31,7 +30,6 @@ export function BiometricUnlockRow() {
   }, [screen]);
 
   if (shown === 'hidden') return null;
-  const label = AppLocalizations.of().translate('biometric_unlock') ?? '';
 
   const change = async (wanted: boolean) => {
     setBusy(true);
@@ -52,31 +50,11 @@ export function BiometricUnlockRow() {
   };
 
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Switch
-        accessibilityLabel={label}
-        value={shown === 'on'}
-        disabled={busy}
-        onValueChange={(wanted) => void change(wanted)}
-        trackColor={{ false: colors.grey, true: colors.accent }}
-        thumbColor={colors.white}
-        ios_backgroundColor={colors.grey}
-      />
-    </View>
+    <SettingSwitchRow
+      label={AppLocalizations.of().translate('biometric_unlock') ?? ''}
+      value={shown === 'on'}
+      busy={busy}
+      onChange={(wanted) => void change(wanted)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 63,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
-    borderRadius: 32,
-    backgroundColor: colors.white,
-    gap: 16,
-  },
-  label: { flex: 1, color: colors.textGrey, fontFamily: fonts.medium, fontSize: 17 },
-});

@@ -1,15 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { describeError } from '@/data/describeError';
 import { appointmentReminders } from '@/reminders/appointmentReminders';
-import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
-
-/** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
-const webActiveThumb = { activeThumbColor: colors.accent } as object;
+import { SettingSwitchRow } from './settingSwitchRow';
 
 /** The opt-in to appointment reminders; absent where the system cannot deliver them. */
 export function RemindersSettingRow() {
@@ -54,40 +50,13 @@ function RemindersSwitch() {
     }
   };
 
-  const label = texts.translate('reminders_setting') ?? '';
   return (
-    <View style={styles.card}>
-      <View style={styles.texts}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.detail}>{texts.translate('reminders_setting_detail') ?? ''}</Text>
-      </View>
-      <Switch
-        value={enabled === true}
-        disabled={enabled === undefined || busy}
-        onValueChange={(on) => void _onChange(on)}
-        trackColor={{ true: accentTrack }}
-        thumbColor={enabled ? colors.accent : undefined}
-        {...webActiveThumb}
-        accessibilityLabel={label}
-      />
-    </View>
+    <SettingSwitchRow
+      label={texts.translate('reminders_setting') ?? ''}
+      detail={texts.translate('reminders_setting_detail') ?? ''}
+      value={enabled}
+      busy={busy}
+      onChange={(on) => void _onChange(on)}
+    />
   );
 }
-
-/** The accent at half strength, so the accent thumb stands out on it. */
-const accentTrack = 'rgba(242, 148, 0, 0.5)';
-
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 63,
-    padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
-  },
-  texts: { flex: 1, marginRight: 12 },
-  label: { fontFamily: fonts.bold, fontSize: 17, color: colors.black },
-  detail: { marginTop: 4, fontFamily: fonts.regular, fontSize: 14, color: colors.textGrey },
-});

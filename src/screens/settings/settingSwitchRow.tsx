@@ -1,0 +1,53 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { colors, fonts } from '@/theme';
+
+/** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
+const webActiveThumb = { activeThumbColor: colors.accent } as object;
+
+/** The accent at half strength, so the accent thumb stands out on it. */
+const accentTrack = 'rgba(242, 148, 0, 0.5)';
+
+interface Props {
+  label: string;
+  detail?: string;
+  /** Undefined while the stored choice is being read: the switch waits for it. */
+  value: boolean | undefined;
+  busy: boolean;
+  onChange: (on: boolean) => void;
+}
+
+/** One opt-in of the settings: its name, what it does, and the switch named after it. */
+export function SettingSwitchRow({ label, detail, value, busy, onChange }: Props) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      </View>
+      <Switch
+        value={value === true}
+        disabled={value === undefined || busy}
+        onValueChange={onChange}
+        trackColor={{ true: accentTrack }}
+        thumbColor={value ? colors.accent : undefined}
+        {...webActiveThumb}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 63,
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+  },
+  texts: { flex: 1, marginRight: 12 },
+  label: { fontFamily: fonts.bold, fontSize: 17, color: colors.black },
+  detail: { marginTop: 4, fontFamily: fonts.regular, fontSize: 14, color: colors.textGrey },
+});
