@@ -28,7 +28,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
     },
   },
-  web: { name: 'Sorvilo', shortName: 'Sorvilo', themeColor: '#F29400', bundler: 'metro', output: 'single' },
+  // The page's language: the app speaks Italian.
+  web: {
+    lang: 'it',
+    name: 'Sorvilo',
+    shortName: 'Sorvilo',
+    themeColor: '#F29400',
+    bundler: 'metro',
+    output: 'single',
+  },
   plugins: [
     '@react-native-firebase/app',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],

@@ -20,16 +20,26 @@ async function documentNumbers(page: Page): Promise<string[]> {
   return numbers.allInnerTexts();
 }
 
-/** The shown rows of a news or promotion list, top to bottom: "title, del dd/MM/yyyy". */
+const DAY = / ?del \d\d\/\d\d\/\d{4}$/;
+
+/** The shown rows of a news or promotion list, top to bottom: "title del dd/MM/yyyy". */
 async function publicationRows(page: Page): Promise<string[]> {
-  const rows = page.getByRole('button', { name: /, del \d\d\/\d\d\/\d{4}$/ });
+  const rows = page.getByRole('button', { name: DAY });
   await expect(rows.first()).toBeVisible();
-  return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  // The texts a reader hears: the icon glyph is hidden from it.
+  return rows.evaluateAll((els) =>
+    els.map((el) =>
+      Array.from(
+        el.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])'),
+        (text) => text.textContent,
+      ).join(' '),
+    ),
+  );
 }
 
 /** The titles in `rows` that are among `seeded`, keeping their order: later journeys may publish more. */
 const seededOrder = (rows: string[], seeded: string[]) =>
-  rows.map((row) => row.replace(/, del .*$/, '')).filter((title) => seeded.includes(title));
+  rows.map((row) => row.replace(DAY, '')).filter((title) => seeded.includes(title));
 
 test.beforeEach(async ({ context }) => {
   // Loopback only: the practice's web links are answered here instead of on the internet.
@@ -109,7 +119,7 @@ test('news and promotions in server order, their details and a link', async ({ p
   expect(seededOrder(await publicationRows(page), news)).toEqual(news);
   await page.screenshot({ path: testInfo.outputPath('news.png') });
 
-  await page.getByRole('button', { name: /^Nuovi orari estivi, del / }).click();
+  await page.getByRole('button', { name: /^Nuovi orari estivi del / }).click();
   await expect(page.getByRole('heading', { name: 'NUOVI ORARI ESTIVI' })).toBeVisible();
   await expect(page.getByText(/^Notizia del \d\d\/\d\d\/\d{4}$/)).toBeVisible();
   await expect(page.getByText(/^Da luglio lo studio è aperto anche il sabato mattina/)).toBeVisible();
@@ -120,7 +130,7 @@ test('news and promotions in server order, their details and a link', async ({ p
   await back(page);
 
   // A link without a label still gets its button.
-  await page.getByRole('button', { name: /^Nuova tecnologia in studio, del / }).click();
+  await page.getByRole('button', { name: /^Nuova tecnologia in studio del / }).click();
   await expect(page.getByRole('heading', { name: 'NUOVA TECNOLOGIA IN STUDIO' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Apri il collegamento' })).toBeVisible();
   await back(page);
@@ -131,7 +141,7 @@ test('news and promotions in server order, their details and a link', async ({ p
   expect(seededOrder(await publicationRows(page), promos)).toEqual(promos);
   await page.screenshot({ path: testInfo.outputPath('promo.png') });
   // Titled with the short text, not the title of the row.
-  await page.getByRole('button', { name: /^Sbiancamento -20%, del / }).click();
+  await page.getByRole('button', { name: /^Sbiancamento -20% del / }).click();
   await expect(page.getByRole('heading', { name: 'SBIANCAMENTO SCONTATO DEL 20%' })).toBeVisible();
   await expect(page.getByText(/^Promozione del \d\d\/\d\d\/\d{4}$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Approfitta ora' })).toBeVisible();

@@ -9,8 +9,17 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   blue: '#2196F3',
-  /** Outlines, floating labels, hints and placeholders. */
+  /**
+   * Outlines and floating labels of the outlined fields. The same field sits on white forms and on
+   * the dark teal login, where this grey keeps 4.0:1; on white it is only 2.7:1, so fields on light
+   * backgrounds take `secondaryText` instead.
+   */
   grey: '#9E9E9E',
+  /**
+   * Grey text and icons on light backgrounds (hints, placeholders, empty-list messages, day
+   * headers): 5.1:1 on white and 4.6:1 on the #F3F3F3 page, above the 4.5:1 of small text.
+   */
+  secondaryText: '#6E6E6E',
   /** Touch ripple over the accent buttons. */
   ripple: 'rgba(255, 255, 255, 0.3)',
 } as const;

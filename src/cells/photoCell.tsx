@@ -30,7 +30,7 @@ export function PhotoCell({ photo, onOpen }: Props) {
       ) : (
         // A record without a picture still takes its place in the grid.
         <View style={[styles.fill, styles.missing]} accessibilityLabel="Foto non disponibile">
-          <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+          <MaterialIcons name="broken-image" size={48} color={colors.secondaryText} />
         </View>
       )}
     </View>

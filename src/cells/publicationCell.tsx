@@ -18,8 +18,8 @@ export function PublicationCell({ publication, icon, onPress }: Props) {
   const day = dayText(publication.data);
   return (
     <Pressable
+      // No label of its own: the name is the visible title and date, as read.
       accessibilityRole="button"
-      accessibilityLabel={`${title}, del ${day}`}
       onPress={onPress}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderStack } from '@test/render';
 import { Studio } from '@/models/studio';
 import { launcher } from '@/platform/launcher';
@@ -32,8 +32,15 @@ function renderContacts(studio: object) {
   renderStack({ ContactsScreen });
 }
 
-const cards = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
-const press = (label: RegExp) => act(async () => fireEvent.press(screen.getByLabelText(label)));
+/** The cards as read: each button's texts (the back arrow has none). */
+const cards = () =>
+  screen.getAllByRole('button').map((b) =>
+    within(b)
+      .queryAllByText(/.*/)
+      .map((text) => text.props.children as string)
+      .join(', '),
+  );
+const press = (name: RegExp) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 // The toast hides itself on a timer.
 beforeEach(() => {
@@ -46,12 +53,12 @@ afterEach(() => jest.useRealTimers());
 describe('the cards', () => {
   it('a practice with only a telephone (and an empty web text) shows the telephone card alone', () => {
     renderContacts({ Descrizione: 'Studio Rossi', telefono: '02 123', web: '', email: null });
-    expect(cards().filter((label) => label !== 'Indietro')).toEqual(['TELEFONO, 02 123']);
+    expect(cards().filter((shown) => shown !== '')).toEqual(['TELEFONO, 02 123']);
   });
 
   it('a complete practice shows every card in order', () => {
     renderContacts(full);
-    expect(cards().filter((label) => label !== 'Indietro')).toEqual([
+    expect(cards().filter((shown) => shown !== '')).toEqual([
       'TELEFONO, +39 02 1234 5678',
       'EMAIL, info@studio.example',
       'SITO, www.studio.example',

@@ -136,8 +136,8 @@ export function ContactsScreen({ navigation }: Props) {
             <Pressable
               onPress={card.onPress}
               android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+              // Named by its visible caption and line, so voice control finds it by what it shows.
               accessibilityRole="button"
-              accessibilityLabel={card.caption ? `${card.caption}, ${card.line}` : card.line}
               style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.pressed]}
             >
               <View style={styles.texts}>

@@ -42,7 +42,10 @@ export function PublicationDetailsScreen({ screenName, title, datePrefix, public
             <View style={styles.circle}>
               <MaterialIcons name="chrome-reader-mode" size={20} color={colors.white} aria-hidden />
             </View>
-            <Text style={styles.date}>{`${datePrefix}${dayText(publication.data)}`}</Text>
+            <Text
+              style={styles.date}
+              testID="publicationDate"
+            >{`${datePrefix}${dayText(publication.data)}`}</Text>
           </View>
           <Text style={styles.message}>{publication.message ?? ''}</Text>
           {link ? (

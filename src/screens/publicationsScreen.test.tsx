@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { openScreen } from '@/navigation/openScreen';
 import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { NewsScreen } from './newsScreen';
@@ -38,7 +39,17 @@ const sections = [
   },
 ];
 
-const rows = () => screen.queryAllByRole('button', { name: /, del / }).map((r) => r.props.accessibilityLabel);
+/** The rows as read: each button's texts, the title and the date. */
+const rows = () =>
+  screen
+    .queryAllByRole('button')
+    .map((row) => texts(row))
+    .filter((shown) => / ?del \d/.test(shown));
+const texts = (element: ReactTestInstance) =>
+  within(element)
+    .queryAllByText(/.*/)
+    .map((text) => text.props.children as string)
+    .join(', ');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -91,7 +102,7 @@ describe.each(sections)('$name', (s) => {
     renderScreen(s.Screen);
     startLoads();
     reply(s.op, [item('Primo', 'uno'), item('Secondo', 'due')]);
-    fireEvent.press(screen.getByRole('button', { name: 'Secondo, del 01/02/2023' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Secondo/ }));
     const [, name, params] = jest.mocked(openScreen).mock.calls[0] as unknown as [unknown, string, object];
     expect(name).toBe(s.details);
     expect(params).toEqual({ [s.param]: expect.objectContaining({ titolo: 'Secondo' }) });

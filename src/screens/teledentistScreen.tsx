@@ -25,6 +25,7 @@ import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
+import { headingProps } from '@/widgets/heading';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { useProgressController } from '@/widgets/useProgressController';
 
@@ -185,7 +186,7 @@ export function TeledentistScreen({ navigation }: Props) {
     }
     return (
       <View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...headingProps(2)}>
           Immagini in attesa di essere valutate dal tuo dentista:
         </Text>
         <View style={styles.grid}>

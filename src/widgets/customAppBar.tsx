@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/theme';
+import { headingProps } from './heading';
 
 /** The height the bar takes below the status bar. */
 export const appBarHeight = 56;
@@ -63,7 +64,7 @@ export function CustomAppBar({
       <StatusBar style="dark" />
       <View style={styles.row}>
         <View style={styles.slot}>{lead}</View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(1)}>
           {title ? title.toUpperCase() : ''}
         </Text>
         {/* Mirrors the leading slot so the title stays centred on the screen. */}

@@ -21,5 +21,5 @@ export function EmptyLayout({ message, icon }: Props) {
 const styles = StyleSheet.create({
   box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   // The one text of the kit in the platform's default font.
-  message: { marginTop: 20, color: colors.grey, fontSize: 14, textAlign: 'center' },
+  message: { marginTop: 20, color: colors.secondaryText, fontSize: 14, textAlign: 'center' },
 });

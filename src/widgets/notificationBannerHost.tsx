@@ -68,7 +68,7 @@ export function NotificationBannerHost() {
           hitSlop={8}
           style={styles.close}
         >
-          <MaterialIcons name="close" size={20} color={colors.grey} />
+          <MaterialIcons name="close" size={20} color={colors.secondaryText} />
         </Pressable>
       </View>
     </View>

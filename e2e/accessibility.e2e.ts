@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { signIn } from './support';
+
+// WCAG 2.1 A and AA. Best practices are left out: they flag the layout of a phone app in a page
+// (landmarks, one main region, page-has-heading-one), which says nothing about its use.
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING = new Set(['critical', 'serious']);
+
+/**
+ * Brand colours that stay as they are, below AA contrast: each pair is exempt only on the elements
+ * its selector matches, and only when axe measured exactly that pair there. Any other contrast
+ * fault, on these elements too, still fails.
+ */
+// `ratio` is what axe measures, kept here for the README's table.
+const BRAND_CONTRAST: { selector: string; fg: string; bg: string; ratio: number }[] = [
+  // The accent fills every button; its white label is part of that look.
+  { selector: '[role="button"]', fg: '#ffffff', bg: '#f29400', ratio: 2.33 },
+  // The copy request link of quotations and invoices, in the accent.
+  { selector: '[aria-label^="Richiedi copia"]', fg: '#f29400', bg: '#ffffff', ratio: 2.33 },
+  // The date line of a news item or promotion, in the accent.
+  { selector: '[data-testid="publicationDate"]', fg: '#f29400', bg: '#ffffff', ratio: 2.33 },
+  // The dashboard's questionnaire prompt: white on light red.
+  { selector: '[role="button"]', fg: '#ffffff', bg: '#ff5252', ratio: 3.19 },
+  // The statement's green amounts (paid, next instalment); the red ones reach 3:1 at their size.
+  {
+    selector: '[aria-label^="PAGATO "], [aria-label^="PROSSIMA RATA "]',
+    fg: '#4caf50',
+    bg: '#ffffff',
+    ratio: 2.78,
+  },
+  // The patient's own chat bubbles: white text and light grey time on teal. The teal is drawn only
+  // there and the bubble has no hook of its own, so the pair is matched on the whole page.
+  { selector: 'body', fg: '#ffffff', bg: '#00a493', ratio: 3.12 },
+  { selector: 'body', fg: '#e0e0e0', bg: '#00a493', ratio: 2.36 },
+];
+
+interface Screen {
+  name: string;
+  /** From a fresh page to the screen, settled. */
+  open: (page: Page) => Promise<void>;
+}
+
+const heading = (page: Page, title: string) =>
+  expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+
+/** From the dashboard, through its tile. */
+function tile(label: string, title: string): Screen['open'] {
+  return async (page) => {
+    await signIn(page);
+    await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+    await heading(page, title);
+  };
+}
+
+/** From the dashboard, through the drawer. */
+function menu(entry: string, title: string): Screen['open'] {
+  return async (page) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+    await heading(page, title);
+  };
+}
+
+/** Anna's questionnaire opens by itself once she is chosen. */
+async function openAnnasQuiz(page: Page) {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Cambia persona: Mario Rossi' }).click();
+  await page.getByRole('button', { name: 'Seleziona Anna Rossi' }).click();
+  await expect(page.getByText("COMPILA L'ANAMNESI")).toBeVisible();
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'login',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.getByText('Inserisci email e password')).toBeVisible();
+    },
+  },
+  { name: 'dashboard', open: (page) => signIn(page) },
+  {
+    name: 'drawer',
+    open: async (page) => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await expect(page.getByRole('menuitem', { name: 'Disconnetti' })).toBeVisible();
+    },
+  },
+  { name: 'agenda', open: tile('Agenda', 'AGENDA') },
+  { name: 'quotations', open: tile('Preventivi', 'PREVENTIVI') },
+  { name: 'invoices', open: tile('Fatture', 'FATTURE EMESSE') },
+  { name: 'statement', open: tile('Estratto conto', 'ESTRATTO CONTO') },
+  { name: 'news', open: tile('News', 'NEWS') },
+  { name: 'promo', open: tile('Promo', 'PROMOZIONI') },
+  {
+    name: 'news details',
+    open: async (page) => {
+      await tile('News', 'NEWS')(page);
+      await page.getByRole('button', { name: /^Nuovi orari estivi/ }).click();
+      await heading(page, 'NUOVI ORARI ESTIVI');
+    },
+  },
+  {
+    name: 'chat',
+    open: async (page) => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Messaggi', exact: true }).click();
+      await expect(page.getByText('Confermato, a lunedì!')).toBeVisible();
+    },
+  },
+  { name: 'notifications', open: menu('Notifiche', 'MESSAGGI') },
+  { name: 'teledentistry', open: tile('Teledentistry', 'TELEDENTISTRY') },
+  { name: 'contacts', open: menu('Contatti', 'CONTATTI') },
+  { name: 'settings', open: menu('Impostazioni', 'IMPOSTAZIONI') },
+  {
+    name: 'info',
+    open: async (page) => {
+      await menu('Impostazioni', 'IMPOSTAZIONI')(page);
+      await page.getByRole('button', { name: 'INFO', exact: true }).click();
+      await heading(page, 'INFO');
+    },
+  },
+  { name: 'anamnesis', open: openAnnasQuiz },
+  {
+    // Closed unanswered, the questionnaire makes way for the review. Nothing is sent.
+    name: 'review',
+    open: async (page) => {
+      await openAnnasQuiz(page);
+      await page.getByRole('button', { name: 'Chiudi' }).click();
+      await page.getByRole('button', { name: 'Conferma', exact: true }).click();
+      await expect(
+        page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false }),
+      ).toBeVisible();
+    },
+  },
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Whether axe's contrast finding on `target` is one of the exempt brand pairs. */
+async function brandPair(page: Page, target: string, data: { fgColor?: string; bgColor?: string }) {
+  const fg = data.fgColor?.toLowerCase();
+  const bg = data.bgColor?.toLowerCase();
+  for (const pair of BRAND_CONTRAST) {
+    if (pair.fg.toLowerCase() !== fg || pair.bg.toLowerCase() !== bg) continue;
+    const matches = await page.evaluate(([t, s]) => document.querySelector(t)?.closest(s) != null, [
+      target,
+      pair.selector,
+    ] as const);
+    if (matches) return true;
+  }
+  return false;
+}
+
+for (const screen of SCREENS) {
+  test(`axe: no critical or serious violations on ${screen.name}`, async ({ page }, testInfo) => {
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
+    );
+    await screen.open(page);
+    // Let entrance animations and transitions end: axe measures colours as they are drawn.
+    await page.waitForTimeout(600);
+    const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+
+    const findings: Finding[] = [];
+    for (const violation of results.violations) {
+      if (!BLOCKING.has(violation.impact ?? '')) continue;
+      const targets: string[] = [];
+      for (const node of violation.nodes) {
+        const target = node.target.map(String).join(' ');
+        const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+        if (violation.id === 'color-contrast' && (await brandPair(page, target, data))) continue;
+        targets.push(`${target} (${node.failureSummary?.split('\n').slice(1).join(' ').trim()})`);
+      }
+      if (targets.length > 0) findings.push({ rule: violation.id, impact: violation.impact ?? '', targets });
+    }
+    await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`) });
+    fs.writeFileSync(testInfo.outputPath('axe.json'), JSON.stringify(findings, null, 2));
+    const summary = findings.map((f) => `${f.impact} ${f.rule} ×${f.targets.length}`).join(', ');
+    console.log(`axe ${screen.name}: ${summary || 'none'}`);
+    expect(findings, findings.flatMap((f) => f.targets.map((t) => `${f.rule}: ${t}`)).join('\n')).toEqual([]);
+  });
+}
