@@ -50,6 +50,9 @@ const APP_KEYS = [
   'generic_error',
   'generic_timeout',
   'server_invalid_grant',
+  'password_show',
+  'password_hide',
+  'offline_bar',
 ];
 
 describe('AppLocalizations', () => {
