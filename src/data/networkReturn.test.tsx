@@ -23,8 +23,9 @@ function Loader({ operation, periodMs }: { operation: string; periodMs?: number 
     screenName: operation,
     operation,
     periodMs,
+    // The fake answers any operation's name.
     request: (api, success, failure) =>
-      (api as unknown as Record<string, (s: typeof success, f: typeof failure) => void>)[operation](
+      (api as unknown as Record<string, (s: typeof success, f: typeof failure) => void>)[operation]?.(
         success,
         failure,
       ),
