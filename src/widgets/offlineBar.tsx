@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLocalizations } from '@/appLocalizations';
 import { useOffline } from '@/data/connectivity';
 import { colors, fonts } from '@/theme';
-import { appBarHeight } from './customAppBar';
+import { useTitleBarBottom } from './titleBarBottom';
 
 /**
  * Drawn once by the frame, just under the title bar: one thin line while the device has no
@@ -13,9 +13,11 @@ import { appBarHeight } from './customAppBar';
 export function OfflineBar() {
   const offline = useOffline();
   const insets = useSafeAreaInsets();
+  const titleBarBottom = useTitleBarBottom();
   if (!offline) return null;
   return (
-    <View style={[styles.bar, { top: insets.top + appBarHeight }]} pointerEvents="none">
+    // A screen without a title bar (the login, a call) has it just under the status bar.
+    <View style={[styles.bar, { top: titleBarBottom ?? insets.top }]} pointerEvents="none">
       <MaterialIcons name="cloud-off" size={16} color={colors.white} />
       <Text style={styles.text} role="status" accessibilityLiveRegion="polite">
         {AppLocalizations.of().translate('offline_bar')}
