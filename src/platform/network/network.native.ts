@@ -22,7 +22,7 @@ export const network: NetworkWatch = {
     );
     return () => {
       stopped = true;
-      subscription?.remove();
+      subscription.remove();
     };
   },
 };
