@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     const patient = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await patient.goto(origin);
     await patient.getByLabel('Email').fill(DEMO.patient);
-    await patient.getByLabel('Password').fill(demoPassword());
+    await patient.getByLabel('Password', { exact: true }).fill(demoPassword());
     await patient.getByRole('button', { name: 'ACCEDI' }).click();
     await patient.getByText('Studio Dentistico Sorriso').first().waitFor();
 

@@ -55,7 +55,7 @@ async function measure(browser: Browser, url: string, username: string): Promise
     const page = await context.newPage();
     await page.goto(url);
     await page.getByLabel('Email').fill(username);
-    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByText('ACCEDI', { exact: true }).click();
     await page.getByText('PREVENTIVI').waitFor({ timeout: 30_000 });
     // Let the dashboard's first answers settle, so they do not count against the thread.

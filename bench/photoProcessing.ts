@@ -118,7 +118,7 @@ async function main() {
     await page.goto(`${base}/`);
     const picture = await bigPhoto(page);
     await page.getByLabel('Email').fill('demo@sorvilo.it');
-    await page.getByLabel('Password').fill('Sorriso2026');
+    await page.getByLabel('Password', { exact: true }).fill('Sorriso2026');
     await page.getByRole('button', { name: 'ACCEDI' }).click();
     await page.getByRole('button', { name: /^Teledentistry/ }).click();
     await page.getByRole('button', { name: 'Apri la foto' }).first().waitFor();

@@ -29,7 +29,7 @@ test.describe('from sign-in to home', () => {
     await page.getByRole('menuitem', { name: 'Disconnetti' }).click();
     await expect(page.getByText('Inserisci email e password')).toBeVisible();
     await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);
-    await expect(page.getByLabel('Password')).toHaveValue('');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
     await page.reload();
     await expect(page.getByText('Inserisci email e password')).toBeVisible();
     await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);

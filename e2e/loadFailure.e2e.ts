@@ -34,7 +34,7 @@ test('failed loads say so instead of "nothing there", and come back with RIPROVA
   // Signed in by hand: with a stalled request the page never goes quiet, as the shared helper waits for.
   await page.goto('/');
   await typeInto(page.getByLabel('Email'), DEMO_EMAIL);
-  await typeInto(page.getByLabel('Password'), DEMO_PASSWORD);
+  await typeInto(page.getByLabel('Password', { exact: true }), DEMO_PASSWORD);
   await page.getByText('ACCEDI', { exact: true }).click();
   await expect(tile(page, 'Preventivi')).toHaveAccessibleName(/^Preventivi, non disponibile/);
   await expect(tile(page, 'Estratto conto')).toHaveAccessibleName(/^Estratto conto, non disponibile/);

@@ -16,7 +16,7 @@ test('a click into a field keeps its focus for typing; a click on empty space en
 }) => {
   await page.goto('/');
   const email = page.getByLabel('Email');
-  const password = page.getByLabel('Password');
+  const password = page.getByLabel('Password', { exact: true });
   await typeInto(email, 'demo@sorvilo.it');
   // Straight from one field into the other, then a held press inside it (a drag selects text).
   await typeInto(password, 'segreta');

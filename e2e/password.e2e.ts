@@ -9,7 +9,7 @@ const SUFFIX = process.env.SORVILO_PASSWORD_SUFFIX || '#Sv26!';
 
 async function signIn(page: Page, password: string) {
   await typeInto(page.getByLabel('Email'), EMAIL);
-  await typeInto(page.getByLabel('Password'), password);
+  await typeInto(page.getByLabel('Password', { exact: true }), password);
   await page.getByRole('button', { name: 'ACCEDI' }).click();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 }
@@ -67,7 +67,7 @@ test('a password change signs the patient out of the automatic login', async ({
     // The stored login keeps the e-mail, so the form comes back with it and without a password.
     await page.reload();
     await expect(page.getByLabel('Email')).toHaveValue(EMAIL);
-    await expect(page.getByLabel('Password')).toHaveValue('');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
     expect(await page.evaluate(() => window.sessionStorage.getItem('password'))).toBeNull();
     await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden();

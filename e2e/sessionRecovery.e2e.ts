@@ -96,7 +96,7 @@ test('the stored password no longer signs in after the restart: the login form',
   // No loop: the form waits for the patient, who signs in with the new password.
   await page.clock.fastForward(REFRESH_MS + 1000);
   expect(seen.grants).toBe(2);
-  await typeInto(page.getByLabel('Password'), next);
+  await typeInto(page.getByLabel('Password', { exact: true }), next);
   await page.getByText('ACCEDI', { exact: true }).click();
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
 });

@@ -25,7 +25,7 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
   await typeInto(page.getByLabel('Email'), email);
-  await typeInto(page.getByLabel('Password'), password);
+  await typeInto(page.getByLabel('Password', { exact: true }), password);
   await page.getByText('ACCEDI', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Contatti dello studio' })).toBeVisible();
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();

@@ -19,7 +19,7 @@ test('the patient sends a photo from the gallery for an assessment', async ({ pa
   expect(jpegSize(picture)).toEqual({ width: 4000, height: 3000 });
 
   await typeInto(page.getByLabel('Email'), 'demo@sorvilo.it');
-  await typeInto(page.getByLabel('Password'), 'Sorriso2026');
+  await typeInto(page.getByLabel('Password', { exact: true }), 'Sorriso2026');
   await page.getByRole('button', { name: 'ACCEDI' }).click();
   await page.getByRole('button', { name: /^Teledentistry/ }).click();
 

@@ -64,6 +64,9 @@ const APP_KEYS = [
   'reminders_two_hours',
   'reminders_video_day_before',
   'reminders_video_soon',
+  'password_show',
+  'password_hide',
+  'offline_bar',
 ];
 
 describe('AppLocalizations', () => {

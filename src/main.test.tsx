@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { MyApp, onWillPop } from './main';
 
+// jest-expo's stand-in for the network module hands out no subscription.
+jest.mock('@/platform/network', () => require('@test/fakeNetwork').fakeNetworkModule);
+
 describe('onWillPop', () => {
   it.each([
     ['pops and keeps the app open when a screen is below', true, true],

@@ -11,6 +11,7 @@ import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { getConfig } from '@/config';
+import { watchNetwork } from '@/data/connectivity';
 import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
 import type { RootRouteName, RootStackParamList, TopStackParamList } from '@/navigation/routes';
 import { screens } from '@/navigation/screens';
@@ -29,6 +30,7 @@ import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
 import { pressBeganInField } from '@/widgets/focusClearing';
 import { GestureRoot } from '@/widgets/gestureRoot';
 import { NotificationBannerHost } from '@/widgets/notificationBannerHost';
+import { OfflineBar } from '@/widgets/offlineBar';
 import { OverlayHost } from '@/widgets/overlayHost';
 import { ToastHost } from '@/widgets/toastHost';
 
@@ -79,6 +81,8 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({ Lato: Lato_400Regular, 'Lato-Bold': Lato_700Bold });
   const [restarts, setRestarts] = useState(0);
 
+  useEffect(() => watchNetwork(), []);
+
   useEffect(() => {
     AppLocalizationsDelegate.load(locale).then(
       () => setTextsLoaded(true),
@@ -117,6 +121,7 @@ export function MyApp() {
               </TopStack.Navigator>
             </NavigationContainer>
           </AppErrorBoundary>
+          <OfflineBar />
           <OverlayHost />
           <ToastHost />
           <NotificationBannerHost />

@@ -14,6 +14,7 @@ import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { AppDrawer, drawerBackground, studioLogoSource, useAppDrawer } from '@/widgets/drawer';
+import { useTitleBarLayout } from '@/widgets/titleBarBottom';
 import { DashboardAgendaWidget } from './dashboard/dashboardAgendaWidget';
 import { DashboardBalanceWidget } from './dashboard/dashboardBalanceWidget';
 import { DashboardDateWidget } from './dashboard/dashboardDateWidget';
@@ -30,6 +31,7 @@ type Props = StackScreenProps<RootStackParamList, 'DashboardScreen'>;
 export function DashboardScreen({ navigation }: Props) {
   const screen = useScreenHandle();
   const insets = useSafeAreaInsets();
+  const onTitleBarLayout = useTitleBarLayout();
   const session = SessionData.instance;
   const { pendingQuizzes, tileRef, refresh, tapPrompt, openFamily } = useDashboardChecks(screen, navigation);
   const studio = session.studio;
@@ -58,6 +60,7 @@ export function DashboardScreen({ navigation }: Props) {
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <Pressable
           style={styles.header}
+          onLayout={onTitleBarLayout}
           onPress={() => void openScreen(navigation, 'ContactsScreen')}
           accessibilityRole="button"
           accessibilityLabel="Contatti dello studio"

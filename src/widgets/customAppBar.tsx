@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/theme';
 import { headingProps } from './heading';
+import { useTitleBarLayout } from './titleBarBottom';
 
 /** The height the bar takes below the status bar. */
 export const appBarHeight = 56;
@@ -40,6 +41,7 @@ export function CustomAppBar({
   leading,
 }: Props) {
   const insets = useSafeAreaInsets();
+  const onLayout = useTitleBarLayout();
   const lead = onBack ? (
     <Pressable
       accessibilityRole="button"
@@ -60,7 +62,10 @@ export function CustomAppBar({
   );
 
   return (
-    <View style={[styles.bar, { backgroundColor, paddingTop: insets.top }, shadow(elevation)]}>
+    <View
+      style={[styles.bar, { backgroundColor, paddingTop: insets.top }, shadow(elevation)]}
+      onLayout={onLayout}
+    >
       <StatusBar style="dark" />
       <View style={styles.row}>
         <View style={styles.slot}>{lead}</View>

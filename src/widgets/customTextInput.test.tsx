@@ -1,8 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { CustomSimpleTextInput } from '@/widgets/customSimpleTextInput';
 import { CustomTextInput } from '@/widgets/customTextInput';
+
+// The password fields' eye names itself in the app's language.
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
 
 type FieldProps = Parameters<typeof CustomTextInput>[0];
 

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { colors, fonts } from '@/theme';
+import { PasswordEye, passwordEyeWidth } from './passwordEye';
 
 const textSize = 16;
 const lineHeight = 20;
@@ -47,6 +48,7 @@ export function CustomTextInput({
 }: Props) {
   const text = value ?? '';
   const [focused, setFocused] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
   const floated = focused || text.length > 0;
   const float = useRef(new Animated.Value(floated ? 1 : 0)).current;
   const shownFloated = useRef(floated);
@@ -88,7 +90,7 @@ export function CustomTextInput({
         ref={ref}
         value={text}
         onChangeText={onChangeText}
-        secureTextEntry={obscure}
+        secureTextEntry={obscure && !passwordShown}
         returnKeyType={returnKeyType}
         // "next" keeps the keyboard up while the screen moves the focus on.
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
@@ -106,7 +108,12 @@ export function CustomTextInput({
         keyboardType="default"
         autoCapitalize="none"
         accessibilityLabel={label}
-        style={[styles.input, { color: textColor, paddingTop: textTop }, lines]}
+        style={[
+          styles.input,
+          { color: textColor, paddingTop: textTop },
+          lines,
+          obscure && { paddingRight: passwordEyeWidth },
+        ]}
       />
       {label ? (
         <Animated.Text
@@ -123,6 +130,9 @@ export function CustomTextInput({
         >
           {label}
         </Animated.Text>
+      ) : null}
+      {obscure ? (
+        <PasswordEye shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} color={textColor} />
       ) : null}
     </View>
   );

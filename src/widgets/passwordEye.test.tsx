@@ -1,0 +1,44 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { CustomTextInput } from './customTextInput';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
+});
+
+beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+
+function PasswordField({ obscure = true }: { obscure?: boolean }) {
+  const [value, setValue] = useState('');
+  return (
+    <CustomTextInput
+      textColor="#000000"
+      label="Password"
+      value={value}
+      onChangeText={setValue}
+      obscure={obscure}
+      returnKeyType="done"
+    />
+  );
+}
+
+it('shows and hides the typed text, keeping it, and names what it will do', () => {
+  render(<PasswordField />);
+  const field = () => screen.getByLabelText('Password');
+  fireEvent.changeText(field(), 'Sorriso2026');
+  expect(field().props.secureTextEntry).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Mostra password' }));
+  expect(field().props).toMatchObject({ secureTextEntry: false, value: 'Sorriso2026' });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Nascondi password' }));
+  expect(field().props).toMatchObject({ secureTextEntry: true, value: 'Sorriso2026' });
+  expect(screen.getByRole('button', { name: 'Mostra password' })).toBeOnTheScreen();
+});
+
+it('is not offered on a field that shows its text anyway', () => {
+  render(<PasswordField obscure={false} />);
+  expect(screen.queryByRole('button')).toBeNull();
+});
