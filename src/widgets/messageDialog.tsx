@@ -60,7 +60,14 @@ export function MessageDialog({
   return (
     <View style={styles.page}>
       {/* Screen readers use the close control or the back action; the backdrop is for touch. */}
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} testID="dialog-backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessible={false}
+        // Nor a stop for Tab: the keyboard has Escape.
+        tabIndex={-1}
+        testID="dialog-backdrop"
+      />
       <Animated.View
         style={[styles.card, { transform: [{ translateY }] }]}
         accessibilityViewIsModal
