@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { axeFindings } from './formsAxe';
 import { signIn, typeInto } from './support';
 
 const unique = (what: string) => `${what} ${Date.now().toString(36)}`;
@@ -11,22 +11,6 @@ async function tabTo(page: Page, target: Locator, key = 'Tab', most = 15) {
     await page.keyboard.press(key);
   }
   await expect(target).toBeFocused();
-}
-
-/**
- * Critical and serious findings on what is shown, the name-matches-text check included. Colours are
- * the theme's affair and the app-wide accessibility journey's: not checked here.
- */
-async function axeFindings(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .disableRules(['color-contrast'])
-    .analyze();
-  return violations
-    .filter(
-      (v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'label-content-name-mismatch',
-    )
-    .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 test.describe('keyboard', () => {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { axeFindings } from './formsAxe';
 import { PRACTICE_HEADERS, signIn, typeInto } from './support';
 
 const PATIENT_KEY = 'SORV1001';
@@ -69,6 +70,7 @@ test.describe('large text and narrow screens', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await shoot(page, testInfo, `request-${size.name}`);
+      if (size.name === 'normal') expect(await axeFindings(page)).toEqual([]);
       await expectInside(send, card);
       await expectInside(page.getByText('INVIA RICHIESTA', { exact: true }), send);
       await expectWholeLabel(page, 'Scrivi la tua richiesta di appuntamento');
@@ -88,6 +90,7 @@ test.describe('large text and narrow screens', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await shoot(page, testInfo, `password-${size.name}`);
+      if (size.name === 'normal') expect(await axeFindings(page)).toEqual([]);
       for (const label of ['Password attuale', 'Nuova password', 'Conferma nuova password']) {
         await expectWholeLabel(page, label);
       }
@@ -112,6 +115,7 @@ test.describe('large text and narrow screens', () => {
     for (const size of SIZES) {
       await page.setViewportSize(size);
       await shoot(page, testInfo, `chat-${size.name}`);
+      if (size.name === 'normal') expect(await axeFindings(page)).toEqual([]);
       await expectInside(text, bubble);
     }
   });
