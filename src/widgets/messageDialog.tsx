@@ -70,7 +70,9 @@ export function MessageDialog({
       />
       <Animated.View
         style={[styles.card, { transform: [{ translateY }] }]}
+        // The first for VoiceOver, the second for the web.
         accessibilityViewIsModal
+        aria-modal
         role="alertdialog"
         aria-label={title || text}
       >

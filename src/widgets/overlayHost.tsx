@@ -73,7 +73,7 @@ function tabStops(root: HTMLElement): HTMLElement[] {
 /**
  * On the web, a layer takes the keyboard focus when it opens (its dialog, so the reader says its
  * name first), keeps Tab and Shift+Tab inside while it is the top one, and gives the focus back to
- * where it was when it closes. Native screen readers get the same from `accessibilityViewIsModal`.
+ * where it was when it closes. VoiceOver keeps to a dialog marked `accessibilityViewIsModal`.
  */
 function FocusLayer({ top, children }: { top: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
