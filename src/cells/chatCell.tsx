@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
 import { colors, fonts } from '@/theme';
 import { messageDayText, messageTimeText } from '@/utils/dateText';
+import { SessionData } from '@/utils/sessionData';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 
 /** Written by the practice: drawn on the left and never deletable. */
@@ -25,6 +26,34 @@ export function getTextColor(message: AppNotification): string {
 }
 export function getDateColor(message: AppNotification): string {
   return isPractice(message) ? colors.black : '#E0E0E0';
+}
+
+const web = Platform.OS === 'web';
+
+const textSize = 17;
+/** Room around a row: the thread's inner margin of 8 and the cell's 16, on both sides. */
+const rowInset = 2 * (8 + 16);
+
+/**
+ * Whether bubbles take the whole row, with a smaller margin: at 80 % of it a line would hold fewer
+ * than about twelve letters of the message text (large text, a narrow or zoomed screen), and
+ * ordinary words would break.
+ */
+export function compactBubbles(windowWidth: number, fontScale: number): boolean {
+  return 0.8 * (windowWidth - rowInset) < 12 * textSize * (fontScale > 0 ? fontScale : 1);
+}
+
+/** Who wrote the message, as a screen reader says it before the time and the text. */
+export function chatAuthor(message: AppNotification): string {
+  if (!isPractice(message)) return 'Tu';
+  return SessionData.instance.studio?.descrizione?.trim() || 'Studio';
+}
+
+/** What a screen reader says for the bubble: who, when, the text, and for the patient's own whether it was read. */
+export function chatBubbleLabel(message: AppNotification): string {
+  const heading = `${chatAuthor(message)}, ${messageTimeText(message.data)}: ${message.message ?? ''}`;
+  if (isPractice(message)) return heading;
+  return `${heading}. ${message.letto === true ? 'Letto' : 'Inviato'}`;
 }
 
 function Tick() {
@@ -49,6 +78,10 @@ function getTextWidget(message: AppNotification) {
 
 interface Props {
   message: AppNotification;
+  /** The element's id, by which the list puts the rows in time order for screen readers on the web. */
+  nativeID?: string;
+  /** See `compactBubbles`. */
+  compact?: boolean;
   /** Derived by the thread from the messages around this one: a record holds no display state. */
   showDateHeader: boolean;
   showLoadAll: boolean;
@@ -56,24 +89,47 @@ interface Props {
   onLongPress: (message: AppNotification) => void;
 }
 
-function ChatCellView({ message, showDateHeader, showLoadAll, onLoadAll, onLongPress }: Props) {
+function ChatCellView({
+  nativeID,
+  compact = false,
+  message,
+  showDateHeader,
+  showLoadAll,
+  onLoadAll,
+  onLongPress,
+}: Props) {
   const practice = isPractice(message);
   const time = (
-    <Text style={[styles.time, { color: getDateColor(message) }]}>{messageTimeText(message.data)}</Text>
+    // Said before the text already.
+    <Text aria-hidden={web} style={[styles.time, { color: getDateColor(message) }]}>
+      {messageTimeText(message.data)}
+    </Text>
   );
   const read = message.letto === true;
 
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, compact && styles.compactCell]} nativeID={nativeID}>
       {showLoadAll && <CustomDefaultButton label="Carica tutto" height={40} onPress={onLoadAll} />}
       {showDateHeader && <Text style={styles.date}>{messageDayText(message.data)}</Text>}
       <View style={[styles.row, { justifyContent: getCellAlignment(message) }]}>
         <Pressable
           onLongPress={() => onLongPress(message)}
+          // Native readers take the bubble as one element; the web reads its parts, the unseen who and when first.
+          accessibilityLabel={web ? undefined : chatBubbleLabel(message)}
           accessibilityActions={practice ? undefined : [{ name: 'longpress', label: 'Elimina messaggio' }]}
           onAccessibilityAction={() => onLongPress(message)}
-          style={[styles.bubble, { backgroundColor: getCellBackground(message) }]}
+          // No key does a long press on the web: the bubble is no tab stop there.
+          tabIndex={web ? -1 : undefined}
+          style={[
+            styles.bubble,
+            compact && styles.compactBubble,
+            { backgroundColor: getCellBackground(message) },
+          ]}
         >
+          {web ? (
+            // The web reads the bubble's parts in turn: who and when come first, unseen.
+            <Text style={styles.unseen}>{`${chatAuthor(message)}, ${messageTimeText(message.data)}:`}</Text>
+          ) : null}
           {getTextWidget(message)}
           {practice ? (
             time
@@ -84,6 +140,7 @@ function ChatCellView({ message, showDateHeader, showLoadAll, onLoadAll, onLongP
               <View
                 style={styles.ticks}
                 accessible
+                accessibilityRole="image"
                 accessibilityLabel={read ? 'Letto' : 'Inviato'}
                 testID={read ? 'chat-ticks-read' : 'chat-ticks-sent'}
               >
@@ -100,6 +157,8 @@ function ChatCellView({ message, showDateHeader, showLoadAll, onLoadAll, onLongP
 }
 
 const same = (a: Props, b: Props) =>
+  a.nativeID === b.nativeID &&
+  a.compact === b.compact &&
   a.message.id === b.message.id &&
   a.message.tipo === b.message.tipo &&
   a.message.message === b.message.message &&
@@ -118,7 +177,14 @@ export const ChatCell = memo(ChatCellView, same);
 
 const styles = StyleSheet.create({
   cell: { marginHorizontal: 16, marginVertical: 8 },
-  date: { margin: 15, color: colors.grey, fontSize: 15, fontFamily: fonts.regular, textAlign: 'center' },
+  compactCell: { marginHorizontal: 4 },
+  date: {
+    margin: 15,
+    color: colors.secondaryText,
+    fontSize: 15,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+  },
   row: { flexDirection: 'row' },
   bubble: {
     minWidth: 80,
@@ -128,8 +194,11 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     alignItems: 'flex-end',
   },
-  // The platform's default font: no fontFamily.
-  text: { padding: 8, fontSize: 17 },
+  compactBubble: { maxWidth: '100%' },
+  // The platform's default font: no fontFamily. Never wider than the bubble: a word longer than the
+  // line breaks inside it instead of spilling out.
+  text: { padding: 8, fontSize: textSize, maxWidth: '100%' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   time: { fontSize: 12, fontFamily: fonts.regular },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 8 },

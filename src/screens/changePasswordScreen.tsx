@@ -132,6 +132,7 @@ export function ChangePasswordScreen({ navigation }: Props) {
             controller={button}
             label={texts.translate('changepassword_save') ?? ''}
             onPress={() => changePassword()}
+            style={styles.button}
           />
         </View>
       </ScrollView>
@@ -149,5 +150,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   gap: { height: 15 },
+  // The button's own width, unless the card is narrower (large text, a narrow screen): then the card's.
+  button: { maxWidth: '100%' },
   requirements: { textAlign: 'center', color: colors.textGrey, fontFamily: fonts.regular, fontSize: 14 },
 });

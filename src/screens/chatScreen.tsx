@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -10,10 +10,11 @@ import {
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
-import { ChatCell, PRACTICE_TIPO } from '@/cells/chatCell';
+import { ChatCell, compactBubbles, PRACTICE_TIPO } from '@/cells/chatCell';
 import type { AppNotification } from '@/models/appNotification';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/theme';
@@ -38,6 +39,19 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 const keyOf = ({ message }: ThreadRow, index: number) =>
   message.id === undefined ? `i${index}` : `m${message.id}`;
+const rowId = (key: string) => `chat-row-${key}`;
+
+/**
+ * The list is drawn reversed, but the page holds its rows newest first, which is how a screen reader
+ * on the web would read them. Owning the rows oldest first puts them, each with its day header, in
+ * time order for it without changing what is shown; rows not drawn yet are simply not found.
+ */
+function timeOrder(rows: readonly ThreadRow[]): object {
+  if (Platform.OS !== 'web') return {};
+  const ids: string[] = [];
+  for (let i = rows.length - 1; i >= 0; i--) ids.push(rowId(keyOf(rows[i] as ThreadRow, i)));
+  return { 'aria-owns': ids.join(' ') };
+}
 
 /** The written exchange with the practice, newest at the bottom next to the input line. */
 export function ChatScreen({ navigation }: Props) {
@@ -138,9 +152,16 @@ export function ChatScreen({ navigation }: Props) {
     );
   }, []);
 
+  const readingOrder = useMemo(() => timeOrder(rows), [rows]);
+  const { width, fontScale } = useWindowDimensions();
+  const compact = compactBubbles(width, fontScale);
+  // A new value only when a row's look changes, so typing does not draw the rows again.
+  const extraData = useMemo(() => ({ offerLoadAll, compact }), [offerLoadAll, compact]);
   const lastIndex = rows.length - 1;
   const renderItem: ListRenderItem<ThreadRow> = ({ item, index }) => (
     <ChatCell
+      nativeID={rowId(keyOf(item, index))}
+      compact={compact}
       message={item.message}
       showDateHeader={item.showDateHeader}
       showLoadAll={offerLoadAll && index === lastIndex}
@@ -160,7 +181,7 @@ export function ChatScreen({ navigation }: Props) {
       data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      extraData={offerLoadAll}
+      extraData={extraData}
       onScroll={onScroll}
       scrollEventThrottle={16}
       initialNumToRender={15}
@@ -168,6 +189,7 @@ export function ChatScreen({ navigation }: Props) {
       windowSize={11}
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
+      {...readingOrder}
     />
   );
 

@@ -89,6 +89,7 @@ export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone:
             label={texts.translate(form.keys.button) ?? ''}
             icon="send"
             onPress={() => sendMessage()}
+            style={styles.button}
           />
         </View>
       </ScrollView>
@@ -107,4 +108,6 @@ const styles = StyleSheet.create({
   },
   intro: { color: colors.textGrey, fontSize: 16, fontFamily: fonts.regular },
   gap: { height: 15 },
+  // The button's own width, unless the card is narrower (large text, a narrow screen): then the card's.
+  button: { maxWidth: '100%' },
 });

@@ -176,10 +176,8 @@ describe('ReviewScreen', () => {
     expect(lines).toHaveBeenCalledWith('sendReview error');
     expect([screen.queryByText('Grazie!'), screen.queryByText('Attenzione')]).toEqual([null, null]);
     expect(navigation.getCurrentRoute()?.name).toBe('ReviewScreen');
-    expect([field().props.value, screen.getByRole('adjustable').props.accessibilityValue.now]).toEqual([
-      'Molto bene',
-      3,
-    ]);
+    expect(field().props.value).toBe('Molto bene');
+    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({ now: 3 });
     fireEvent.press(sendButton());
     expect(sent().at(-1)).toEqual([review, 3, 'Molto bene']);
     lines.mockRestore();

@@ -66,7 +66,7 @@ describe('text fields', () => {
   it('floats its label above the text on focus and keeps it there while there is text', () => {
     jest.useFakeTimers();
     const labelStyle = () =>
-      StyleSheet.flatten(screen.getByText('Email', { includeHiddenElements: true }).props.style);
+      StyleSheet.flatten(screen.getByTestId('field-label', { includeHiddenElements: true }).props.style);
     const { rerender } = render(field());
     const restingTop = labelStyle().top;
     expect(labelStyle().fontSize).toBe(16);

@@ -1,9 +1,11 @@
 import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   type TextInputSubmitEditingEventData,
   useWindowDimensions,
@@ -56,6 +58,11 @@ export function CustomTextInput({
   const multiline = maxLines > 1;
   // The web's textarea does not grow by itself: its content height drives it there.
   const [webContentHeight, setWebContentHeight] = useState(0);
+  // The label's height in either place, measured: with large text or a narrow field it wraps.
+  const [floatedHeight, setFloatedHeight] = useState(0);
+  const [restingHeight, setRestingHeight] = useState(0);
+  const measured = (set: (height: number) => void) => (event: LayoutChangeEvent) =>
+    set(Math.ceil(event.nativeEvent.layout.height));
 
   useEffect(() => {
     if (shownFloated.current === floated) return;
@@ -64,11 +71,17 @@ export function CustomTextInput({
     Animated.timing(float, { toValue: floated ? 1 : 0, duration: 150, useNativeDriver: false }).start();
   }, [float, floated]);
 
-  // Room above the text for the floated label, grown with the system font size so nothing overlaps.
-  const textTop = label ? floatedTop + Math.ceil(floatedSize * 1.3 * fontScale) + 2 : 16;
+  // Room above the text for the floated label: one line grown with the system font size, or all the
+  // lines it wraps onto, so nothing overlaps.
+  const textTop = label
+    ? floatedTop + Math.max(Math.ceil(floatedSize * 1.3 * fontScale), floatedHeight) + 2
+    : 16;
   const line = Math.ceil(lineHeight * fontScale);
-  const minHeight = textTop + line + bottomPadding;
-  const maxHeight = textTop + Math.floor(maxLines) * line + bottomPadding;
+  // A resting label of several lines needs room below the first line of text.
+  const extra = label ? Math.max(0, restingHeight - line) : 0;
+  const bottom = bottomPadding + extra;
+  const minHeight = textTop + line + bottom;
+  const maxHeight = textTop + Math.floor(maxLines) * line + bottom;
   const lines = multiline
     ? [
         styles.multiline,
@@ -78,6 +91,9 @@ export function CustomTextInput({
         },
       ]
     : null;
+
+  // The grey reads on the dark login only; light pages need the darker one to be legible.
+  const labelColor = textColor === colors.white ? colors.grey : colors.secondaryText;
 
   const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
     const submitted = event?.nativeEvent?.text;
@@ -110,19 +126,39 @@ export function CustomTextInput({
         accessibilityLabel={label}
         style={[
           styles.input,
-          { color: textColor, paddingTop: textTop },
+          { color: textColor, paddingTop: textTop, paddingBottom: bottom },
           lines,
           obscure && { paddingRight: passwordEyeWidth },
         ]}
       />
       {label ? (
+        <>
+          {/* Unseen copies at both sizes, measured for the room the label needs. */}
+          <Text
+            aria-hidden
+            style={[styles.label, styles.unseen, { fontSize: floatedSize }]}
+            onLayout={measured(setFloatedHeight)}
+          >
+            {label}
+          </Text>
+          <Text
+            aria-hidden
+            style={[styles.label, styles.unseen, { fontSize: textSize }]}
+            onLayout={measured(setRestingHeight)}
+          >
+            {label}
+          </Text>
+        </>
+      ) : null}
+      {label ? (
         <Animated.Text
           // The input carries the label for screen readers.
           aria-hidden
-          numberOfLines={1}
+          testID="field-label"
           style={[
             styles.label,
             {
+              color: labelColor,
               top: float.interpolate({ inputRange: [0, 1], outputRange: [textTop, floatedTop] }),
               fontSize: float.interpolate({ inputRange: [0, 1], outputRange: [textSize, floatedSize] }),
             },
@@ -150,7 +186,6 @@ const styles = StyleSheet.create({
     // The outline above is the only one: no focus ring of the browser.
     outlineWidth: 0,
     paddingHorizontal: 14,
-    paddingBottom: bottomPadding,
     fontFamily: fonts.regular,
     fontSize: textSize,
   },
@@ -164,4 +199,5 @@ const styles = StyleSheet.create({
     color: colors.grey,
     fontFamily: fonts.regular,
   },
+  unseen: { top: 0, opacity: 0 },
 });

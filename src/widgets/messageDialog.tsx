@@ -60,10 +60,19 @@ export function MessageDialog({
   return (
     <View style={styles.page}>
       {/* Screen readers use the close control or the back action; the backdrop is for touch. */}
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} testID="dialog-backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessible={false}
+        // Nor a stop for Tab: the keyboard has Escape.
+        tabIndex={-1}
+        testID="dialog-backdrop"
+      />
       <Animated.View
         style={[styles.card, { transform: [{ translateY }] }]}
+        // The first for VoiceOver, the second for the web.
         accessibilityViewIsModal
+        aria-modal
         role="alertdialog"
         aria-label={title || text}
       >

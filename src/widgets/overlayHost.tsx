@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 /** One open dialog drawn by the host. */
@@ -57,6 +57,80 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+const FOCUSABLE =
+  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** The controls of a layer that Tab can reach, in page order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) =>
+      !el.hasAttribute('disabled') &&
+      el.getAttribute('aria-hidden') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * On the web, a layer takes the keyboard focus when it opens (its dialog, so the reader says its
+ * name first), keeps Tab and Shift+Tab inside while it is the top one, and gives the focus back to
+ * where it was when it closes. VoiceOver keeps to a dialog marked `accessibilityViewIsModal`.
+ */
+function FocusLayer({ top, children }: { top: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const root = ref.current as unknown as HTMLElement | null;
+    if (!root) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const dialog = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    const first = dialog ?? tabStops(root)[0];
+    if (first) {
+      if (first === dialog && !dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
+      first.focus({ preventScroll: true });
+    }
+    return () => {
+      // Only when the focus went with the layer: a dialog opened above it keeps its own.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || root.contains(now);
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !top) return;
+    const root = ref.current as unknown as HTMLElement | null;
+    if (!root) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const stops = tabStops(root);
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      const at = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+        return;
+      }
+      const inside = at instanceof Node && root.contains(at);
+      if (event.shiftKey && (!inside || at === first || !stops.includes(at as HTMLElement))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!inside || at === last)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [top]);
+
+  return (
+    <View ref={ref} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
 /** Drawn once by the frame, after (above) the navigators. */
 export function OverlayHost() {
   const [shown, setShown] = useState(layers);
@@ -89,10 +163,10 @@ export function OverlayHost() {
   if (shown.length === 0) return null;
   return (
     <>
-      {shown.map((layer) => (
-        <View key={layer.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {shown.map((layer, i) => (
+        <FocusLayer key={layer.id} top={i === shown.length - 1}>
           {layer.render(() => layer.handle.close())}
-        </View>
+        </FocusLayer>
       ))}
     </>
   );

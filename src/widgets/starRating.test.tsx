@@ -38,16 +38,17 @@ function renderRated(start = 0) {
 
 describe('StarRating', () => {
   it.each([
-    [0, 0],
-    [3, 3],
-    [7, 5],
-    [-1, 0],
-    [2.6, 3],
-    [Number.NaN, 0],
-  ])('given %p shows %p of 5 stars filled', (value, shown) => {
+    [0, 0, 'Nessuna stella'],
+    [1, 1, '1 stella su 5'],
+    [3, 3, '3 stelle su 5'],
+    [7, 5, '5 stelle su 5'],
+    [-1, 0, 'Nessuna stella'],
+    [2.6, 3, '3 stelle su 5'],
+    [Number.NaN, 0, 'Nessuna stella'],
+  ])('given %p shows %p of 5 stars filled and says "%s"', (value, shown, text) => {
     render(<StarRating value={value} onChange={() => {}} />);
     expect([filled(), screen.getAllByText(/^star/).length]).toEqual([shown, 5]);
-    expect(row().props.accessibilityValue).toEqual({ min: 1, max: 5, now: shown });
+    expect(row()).toHaveAccessibilityValue({ min: 1, max: 5, now: shown, text });
   });
 
   it('a tap sets the star under the finger', () => {

@@ -1,6 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { type AccessibilityActionEvent, type GestureResponderEvent, StyleSheet, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 export const starCount = 5;
 export const starSize = 40;
@@ -22,7 +28,43 @@ export function starAt(x: number): number {
   return Math.min(starCount, Math.max(1, Math.floor(x / starCell) + 1));
 }
 
-/** Five amber stars, whole stars only, chosen by tapping one or by dragging across the row. */
+/** The value as a screen reader says it: "3 stelle su 5". */
+export function ratingText(value: number): string {
+  if (value <= 0) return 'Nessuna stella';
+  return `${value} ${value === 1 ? 'stella' : 'stelle'} su ${starCount}`;
+}
+
+/** The value a key gives from `value` on a slider of whole stars (1 to 5), or undefined for other keys. */
+export function keyedValue(key: string, value: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(starCount, value + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      // Nothing chosen yet: down has nowhere to go, 1 is the lowest.
+      return value === 0 ? undefined : Math.max(1, value - 1);
+    case 'Home':
+      return 1;
+    case 'End':
+      return starCount;
+    default:
+      return undefined;
+  }
+}
+
+interface WebKeyEvent {
+  key: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  preventDefault(): void;
+}
+
+/**
+ * Five amber stars, whole stars only, chosen by tapping one or by dragging across the row; a slider
+ * for screen readers (their increment and decrement) and for the keyboard on the web (arrows, Home, End).
+ */
 export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione' }: Props) {
   const shown = Math.min(starCount, Math.max(0, Math.round(Number.isFinite(value) ? value : 0)));
   // The row's left edge on the page, found when the touch starts; moves arrive in page coordinates
@@ -54,6 +96,17 @@ export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione'
     else if (actionName === 'decrement' && shown > 1) choose(shown - 1);
   };
 
+  const onKeyDown = (event: WebKeyEvent) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = keyedValue(event.key, last.current);
+    if (next === undefined) return;
+    // The arrows and Home/End would scroll the page otherwise.
+    event.preventDefault();
+    choose(next);
+  };
+  // Only the web has keys on a view; its types do not list them.
+  const keyboard = Platform.OS === 'web' ? ({ onKeyDown, tabIndex: 0 } as object) : null;
+
   return (
     <View
       style={styles.row}
@@ -66,10 +119,15 @@ export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione'
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 1, max: starCount, now: shown }}
+      // The aria props, which react-native-web reads too (it ignores `accessibilityValue`).
+      aria-valuemin={1}
+      aria-valuemax={starCount}
+      aria-valuenow={shown}
+      aria-valuetext={ratingText(shown)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       testID="star-rating"
+      {...keyboard}
     >
       {Array.from({ length: starCount }, (_, i) => (
         <MaterialIcons

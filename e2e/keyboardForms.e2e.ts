@@ -1,0 +1,174 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { axeFindings } from './formsAxe';
+import { signIn, typeInto } from './support';
+
+const unique = (what: string) => `${what} ${Date.now().toString(36)}`;
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user gets there. */
+async function tabTo(page: Page, target: Locator, key = 'Tab', most = 15) {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press(key);
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe('keyboard', () => {
+  test('a dialog takes the focus, keeps Tab inside and gives the focus back', async ({ page }, testInfo) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /^Agenda/ }).click();
+    await page.getByRole('button', { name: 'RICHIEDI APPUNTAMENTO' }).click();
+
+    const field = page.getByLabel('Scrivi la tua richiesta di appuntamento');
+    await typeInto(field, unique('Vorrei un controllo'));
+    const send = page.getByRole('button', { name: 'INVIA RICHIESTA' });
+    await tabTo(page, send);
+
+    // The practice's server fails this once: the error dialog opens over the form.
+    let refusals = 2;
+    await page.route('**/api/Notifica', (route) =>
+      refusals-- > 0 ? route.fulfill({ status: 500, body: '{}' }) : route.fallback(),
+    );
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Attenzione' });
+    await expect(dialog).toBeFocused();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath('error-dialog.png') });
+
+    // Tab and Shift+Tab go round the dialog's two controls and never reach the form behind it.
+    const close = dialog.getByRole('button', { name: 'Chiudi' });
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    const seen: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      seen.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent || '',
+        ),
+      );
+    }
+    expect(seen).toEqual(['Chiudi', 'OK', 'Chiudi', 'OK', 'Chiudi']);
+    await expect(close).toBeFocused();
+
+    // Enter on OK closes it; the focus is back on the button that sent.
+    await page.keyboard.press('Shift+Tab');
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(send).toBeFocused();
+
+    // Escape is the back action: it closes the dialog too, and the focus comes back again.
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(send).toBeFocused();
+
+    // Now the request goes through; OK on the success dialog closes it and then the form.
+    await page.keyboard.press('Enter');
+    const done = page.getByRole('alertdialog', { name: 'Ottimo!' });
+    await expect(done).toBeFocused();
+    await tabTo(page, done.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Enter');
+    await expect(done).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'RICHIEDI APPUNTAMENTO' })).toBeVisible();
+  });
+
+  test('the deletion question keeps the focus until it is answered', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Messaggi', exact: true }).click();
+    const mine = unique('Da cancellare');
+    const input = page.getByLabel('Scrivi un messaggio...');
+    await typeInto(input, mine);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(mine, { exact: true })).toBeVisible();
+
+    await page.getByText(mine, { exact: true }).click({ delay: 900 });
+    const ask = page.getByRole('alertdialog', { name: 'Elimina messaggio' });
+    await expect(ask).toBeFocused();
+    const cancel = ask.getByRole('button', { name: 'Annulla' });
+    const confirm = ask.getByRole('button', { name: 'Conferma' });
+    await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(confirm).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(confirm).toBeFocused();
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Escape backs out without an answer: the message stays.
+    await page.keyboard.press('Escape');
+    await expect(ask).toHaveCount(0);
+    await expect(page.getByText(mine, { exact: true })).toBeVisible();
+
+    // Asked again from the keyboard's side, Enter on "Conferma" deletes it.
+    await page.getByText(mine, { exact: true }).click({ delay: 900 });
+    await expect(ask).toBeFocused();
+    await tabTo(page, confirm);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(mine, { exact: true })).toHaveCount(0);
+  });
+
+  test('the star rating is a slider: arrows, Home and End, then the review is sent', async ({
+    page,
+  }, testInfo) => {
+    // A review request of its own, whatever the shared database holds by now; nothing asked before it.
+    await page.route('**/api/Anamnesi/Paziente/REQUESTPENDING/*', (route) => route.fulfill({ json: 0 }));
+    await page.route('**/api/Valutazioni/Paziente/REQUESTPENDING/*', (route) =>
+      route.fulfill({ json: true }),
+    );
+    await page.route('**/api/Valutazioni/Paziente/*', (route) =>
+      route.fulfill({
+        json: [{ ID: 4242, IDStudio: 1, IDPaziente: 1, DataRichiesta: '2026-12-18T10:00:00' }],
+      }),
+    );
+    const sent: unknown[] = [];
+    await page.route('**/api/Valutazioni/4242', (route) => {
+      sent.push(route.request().postDataJSON());
+      return route.fulfill({ json: {} });
+    });
+
+    await signIn(page);
+    await expect(page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false })).toBeVisible();
+    const stars = page.getByRole('slider', { name: 'Valutazione' });
+    await tabTo(page, stars);
+    await expect(stars).toHaveAttribute('aria-valuetext', 'Nessuna stella');
+    await expect(stars).toHaveAttribute('aria-valuemin', '1');
+    await expect(stars).toHaveAttribute('aria-valuemax', '5');
+
+    const steps: [string, string][] = [
+      ['ArrowLeft', 'Nessuna stella'],
+      ['ArrowRight', '1 stella su 5'],
+      ['End', '5 stelle su 5'],
+      ['ArrowRight', '5 stelle su 5'],
+      ['ArrowLeft', '4 stelle su 5'],
+      ['Home', '1 stella su 5'],
+      ['ArrowDown', '1 stella su 5'],
+      ['ArrowUp', '2 stelle su 5'],
+      ['ArrowUp', '3 stelle su 5'],
+    ];
+    for (const [key, text] of steps) {
+      await page.keyboard.press(key);
+      await expect(stars, `after ${key}`).toHaveAttribute('aria-valuetext', text);
+    }
+    await expect(stars).toHaveAttribute('aria-valuenow', '3');
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.keyboard.press('Tab');
+    const note = page.getByLabel('Scrivi qui la tua recensione');
+    await expect(note).toBeFocused();
+    await page.keyboard.type('Personale gentile');
+    await tabTo(page, page.getByRole('button', { name: 'INVIA RECENSIONE' }));
+    await page.screenshot({ path: testInfo.outputPath('review-keyboard.png') });
+    await page.keyboard.press('Enter');
+    const thanks = page.getByRole('alertdialog', { name: 'Grazie!' });
+    await expect(thanks).toBeFocused();
+    expect(sent).toEqual([expect.objectContaining({ ID: 4242, Valore: 3, Nota: 'Personale gentile' })]);
+    await tabTo(page, thanks.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
+  });
+});

@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+import { ChatCell, compactBubbles } from '@/cells/chatCell';
+import { AppNotification } from '@/models/appNotification';
+import { Studio } from '@/models/studio';
+import { messageTimeText } from '@/utils/dateText';
+import { SessionData } from '@/utils/sessionData';
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
+const DATA = '2025-05-03T08:05:00';
+const message = (tipo: number, extra: object = {}) =>
+  new AppNotification({ ID: 7, Tipo: tipo, Messaggio: 'A lunedì', Data: DATA, Letto: false, ...extra });
+const time = messageTimeText(new Date(`${DATA}Z`));
+
+function renderCell(m: AppNotification) {
+  render(
+    <ChatCell
+      message={m}
+      showDateHeader={false}
+      showLoadAll={false}
+      onLoadAll={() => {}}
+      onLongPress={() => {}}
+    />,
+  );
+}
+
+afterEach(() => {
+  SessionData.instance.studio = undefined;
+});
+
+describe('a bubble for native screen readers', () => {
+  it.each([
+    [
+      'the practice, by its name',
+      10,
+      {},
+      'Studio Dentistico Sorriso',
+      `Studio Dentistico Sorriso, ${time}: A lunedì`,
+    ],
+    ['the practice without a name', 10, {}, undefined, `Studio, ${time}: A lunedì`],
+    ['the patient, not read yet', 0, {}, 'Studio Dentistico Sorriso', `Tu, ${time}: A lunedì. Inviato`],
+    ['the patient, read', 3, { Letto: true }, undefined, `Tu, ${time}: A lunedì. Letto`],
+  ])('says who wrote it and when, then the text: %s', (_case, tipo, extra, practice, label) => {
+    if (practice) SessionData.instance.studio = new Studio({ ID: 1, Descrizione: practice });
+    renderCell(message(tipo, extra));
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    // Still the text as shown.
+    expect(screen.getByText('A lunedì')).toBeOnTheScreen();
+  });
+});
+
+describe('compact bubbles', () => {
+  it.each([
+    [390, 1, false],
+    [320, 1, false],
+    [195, 1, true],
+    [390, 2, true],
+  ])('at a width of %p with font scale %p: %p', (width, scale, compact) => {
+    expect(compactBubbles(width, scale)).toBe(compact);
+  });
+});
