@@ -2,7 +2,8 @@
 // web build with stored credentials (the app signs in by itself) and without them (the login screen
 // alone). The dashboard counts as loaded once the six tile summaries have been answered and drawn:
 // every answer seen on the wire, then a frame with no tile spinner left. A tile that shows "—" (its
-// load failed) makes that run a failed one. Median of 10 runs each (BENCH_RUNS), in one run.
+// load failed) makes that run a failed one. Median of 10 runs each (BENCH_RUNS), in one run, the order
+// of the two alternating from one run to the next.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,9 +18,40 @@ import {
   median,
   SIGNED_IN,
   startDemoServer,
+  TILE_REQUESTS,
   TIMEOUT_MS,
   tileAnswers,
 } from './support';
+
+/** Where a signed-in start spends its time after the login form is drawn, from the page's own timings. */
+interface Phases {
+  /** The password check of the token request (the server's scrypt). */
+  token: number;
+  /** The rest of the sign-in chain: account, practice, family, push registration, one after another. */
+  chain: number;
+  /** The push registration's answer to the first tile request: the dashboard's first render. */
+  render: number;
+  /** First tile request to last tile answer, on the wire. */
+  tiles: number;
+}
+
+/** Plain text, so no helper of the TypeScript runner ends up in the page. */
+const PHASES = `(() => {
+  const all = performance.getEntriesByType('resource');
+  const one = (part) => all.find((r) => r.name.includes(part));
+  const patterns = ${JSON.stringify(TILE_REQUESTS.map((p) => p.source))}.map((p) => new RegExp(p));
+  const tiles = all.filter((r) => patterns.some((p) => p.test(new URL(r.name).pathname)));
+  const token = one('/Token');
+  const push = one('/RegisterPushCode');
+  if (!token || !push || tiles.length === 0) return undefined;
+  const first = Math.min(...tiles.map((r) => r.startTime));
+  return {
+    token: token.responseEnd - token.startTime,
+    chain: push.responseEnd - token.responseEnd,
+    render: first - push.responseEnd,
+    tiles: Math.max(...tiles.map((r) => r.responseEnd)) - first,
+  };
+})()`;
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 10), 1), 50);
 const GOAL = 1.3;
@@ -32,10 +64,12 @@ async function main(): Promise<void> {
   const url = `http://${HOST}:${port}/`;
   const frame: number[] = [];
   const dashboard: number[] = [];
+  const phases: Phases[] = [];
   const failures: string[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      for (const signedIn of [false, true]) {
+      // Alternate which goes first, so neither always meets a warmer browser and server.
+      for (const signedIn of run % 2 === 0 ? [false, true] : [true, false]) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         try {
           if (signedIn) {
@@ -47,8 +81,11 @@ async function main(): Promise<void> {
           answers.catch(() => undefined);
           const started = performance.now();
           await page.goto(url);
-          if (signedIn) dashboard.push(await dashboardLoaded(page, answers, started));
-          else {
+          if (signedIn) {
+            dashboard.push(await dashboardLoaded(page, answers, started));
+            const found = (await page.evaluate(PHASES)) as Phases | undefined;
+            if (found) phases.push(found);
+          } else {
             await page.getByText('Inserisci email e password').waitFor({ timeout: TIMEOUT_MS });
             frame.push(performance.now() - started);
           }
@@ -74,6 +111,12 @@ async function main(): Promise<void> {
   console.log(`bare frame (login screen): median ${f.toFixed(0)} ms over ${frame.length} runs`);
   console.log(
     `signed-in dashboard, every tile answered and drawn: median ${d.toFixed(0)} ms over ${dashboard.length} runs`,
+  );
+  const phase = (pick: (p: Phases) => number) => median(phases.map(pick)).toFixed(0);
+  console.log(
+    `  of which (medians, page timings): token ${phase((p) => p.token)} ms, rest of the sign-in chain ` +
+      `${phase((p) => p.chain)} ms, push answer to first tile request ${phase((p) => p.render)} ms, ` +
+      `tile requests on the wire ${phase((p) => p.tiles)} ms`,
   );
   console.log(`failed runs: ${failures.length}`);
   const ratio = d / f;

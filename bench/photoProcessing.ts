@@ -3,19 +3,60 @@
 // screen, and the clock runs from the file input's change to the confirmation dialog. Reports the time,
 // the longest main-thread stall and the longest gap between frames (the spinner's smoothness), and the
 // peak memory: JS heap (sampled) and the renderer's and GPU process's peak resident size.
-// BENCH_RUNS sets the number of photos (default 5); run `npm run build:web` first.
+// Beside it, in the same browser and run, a bare page does only the work itself on the same picture
+// (createImageBitmap scaling, canvas.toBlob, base64), from its own file input's change to the text;
+// the two alternate which goes first from one photo to the next. Goal: the app ≤ 1.2 × the bare page
+// (medians). BENCH_RUNS sets the number of photos (default 5); run `npm run build:web` first.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { type CDPSession, chromium } from '@playwright/test';
 
 import { bigPhoto, jpegSize } from '../e2e/fixtures/photo';
 import { buildServer } from '../server/app';
 import { REPO_ROOT, settingsFromEnv } from '../server/config';
-import { chromiumPath, median } from './support';
+import { chromiumPath, goalLine, median } from './support';
 
 const RUNS = Math.max(1, Math.min(50, Number(process.env.BENCH_RUNS ?? 5) || 5));
 const QUESTION = "Vuoi proseguire con l'invio della foto allo studio?";
+const GOAL = 1.2;
+
+/**
+ * The bare page: a file input and the three steps the app's web resize takes, at the app's size and
+ * quality, with nothing around them. Each pick appends its time and the base64 length to __bare.
+ */
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><input type="file" accept="image/*">
+<script>
+  window.__bare = [];
+  const input = document.querySelector('input');
+  input.addEventListener('change', async () => {
+    const start = performance.now();
+    const bitmap = await createImageBitmap(input.files[0], {
+      resizeWidth: 1600, resizeHeight: 1200, resizeQuality: 'high',
+    });
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1200;
+    canvas.getContext('2d').drawImage(bitmap, 0, 0, 1600, 1200);
+    bitmap.close();
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    const url = await new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsDataURL(blob);
+    });
+    const base64 = url.slice(url.indexOf(',') + 1);
+    canvas.width = 0;
+    canvas.height = 0;
+    window.__bare.push({ ms: performance.now() - start, chars: base64.length });
+    input.value = '';
+  });
+</script>`;
+
+interface BareFigures {
+  ms: number;
+  chars: number;
+}
 
 interface PageFigures {
   ms: number;
@@ -78,13 +119,29 @@ function chromiumProcesses(rootPid: number, type: string): number[] {
   return found;
 }
 
-const statusKb = (pid: number, field: string) =>
-  Number(new RegExp(`${field}:\\s+(\\d+)`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+/** A field of a process's status in kB; 0 once the process has ended (an idle spare renderer may). */
+function statusKb(pid: number, field: string): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
 
 /** Resets the peak resident size so the next reading covers only what follows. */
 function resetPeak(pids: number[]) {
-  for (const pid of pids) fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  for (const pid of pids) {
+    try {
+      fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
 }
+
+const heapOf = async (session: CDPSession) =>
+  (await session.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
@@ -132,34 +189,47 @@ async function main() {
     const gpuPeakKb: number[] = [];
     let uploadChars = 0;
 
-    for (let run = 0; run < RUNS; run++) {
-      await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
-      const heapOf = async () =>
-        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
-        0;
-      heapBefore.push(await heapOf());
-      resetPeak([...renderers, ...gpu]);
+    // The bare page opens after the app's processes were listed, so its own are not counted above.
+    const bare = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await bare.setContent(BARE_PAGE);
+    const bareCdp = await bare.context().newCDPSession(bare);
+    await bareCdp.send('Performance.enable');
+    const bareRuns = () =>
+      bare.evaluate(() => (window as unknown as { __bare: BareFigures[] }).__bare) as Promise<BareFigures[]>;
+
+    /** Samples a page's JS heap every 20 ms until stopped; both pages are sampled alike. */
+    const heapSampler = (session: CDPSession) => {
       let peak = 0;
       let sampling = true;
-      const sampler = (async () => {
+      const done = (async () => {
         while (sampling) {
-          peak = Math.max(peak, await heapOf());
+          peak = Math.max(peak, await heapOf(session));
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       })();
+      return async () => {
+        sampling = false;
+        await done;
+        return peak;
+      };
+    };
+
+    const appRun = async (last: boolean) => {
+      await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+      heapBefore.push(await heapOf(cdp));
+      resetPeak([...renderers, ...gpu]);
+      const stop = heapSampler(cdp);
 
       await page.getByRole('button', { name: 'INVIA FOTO' }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Scegli dalla galleria' }).click();
       await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
       await page.getByText(QUESTION).waitFor({ timeout: 60_000 });
-      sampling = false;
-      await sampler;
-      heapPeak.push(peak);
+      heapPeak.push(await stop());
       rendererPeakKb.push(Math.max(0, ...renderers.map((pid) => statusKb(pid, 'VmHWM'))));
       gpuPeakKb.push(Math.max(0, ...gpu.map((pid) => statusKb(pid, 'VmHWM'))));
 
-      if (run < RUNS - 1) {
+      if (!last) {
         await page.getByRole('button', { name: 'Annulla' }).click();
       } else {
         // The last photo goes to the server, to check what the processing produced.
@@ -170,6 +240,31 @@ async function main() {
         await page.getByText('Foto inviata al tuo dentista').waitFor();
       }
       await page.getByRole('button', { name: 'INVIA FOTO' }).waitFor();
+    };
+
+    const bareRun = async () => {
+      const before = (await bareRuns()).length;
+      const stop = heapSampler(bareCdp);
+      await bare
+        .locator('input')
+        .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await bare.waitForFunction(
+        (n) => (window as unknown as { __bare: BareFigures[] }).__bare.length > n,
+        before,
+        { timeout: 60_000 },
+      );
+      await stop();
+    };
+
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate which page goes first, so neither always meets a warmer browser and GPU process.
+      if (run % 2 === 0) {
+        await appRun(run === RUNS - 1);
+        await bareRun();
+      } else {
+        await bareRun();
+        await appRun(run === RUNS - 1);
+      }
     }
 
     const runs = (await page.evaluate(
@@ -195,6 +290,28 @@ async function main() {
     console.log(
       `upload                   ${uploadChars} base64 characters; stored ${size ? `${size.width} × ${size.height}` : 'nothing'}`,
     );
+
+    const bareFigures = await bareRuns();
+    // Each side counts only when its work was done: a time for every photo, a JPEG in the right size.
+    const appDone = runs.length === RUNS && uploadChars > 0 && size?.width === 1600 && size?.height === 1200;
+    const bareDone = bareFigures.length === RUNS && bareFigures.every((b) => b.chars > 0);
+    if (!appDone || !bareDone) {
+      console.error(
+        `could not compare: ${runs.length} app and ${bareFigures.length} bare times of ${RUNS}, ` +
+          `upload ${uploadChars} characters, stored ${size ? `${size.width} × ${size.height}` : 'nothing'}`,
+      );
+      process.exitCode = 1;
+      return;
+    }
+    const appMs = median(runs.map((r) => r.ms));
+    const bareMs = median(bareFigures.map((b) => b.ms));
+    console.log(
+      `bare page (createImageBitmap + toBlob + base64, same picture): ${bareFigures.map((b) => b.ms.toFixed(0)).join(', ')} ms; ` +
+        `median ${bareMs.toFixed(0)} ms, ${median(bareFigures.map((b) => b.chars)).toFixed(0)} base64 characters`,
+    );
+    const ratio = appMs / bareMs;
+    console.log(`ratio app / bare page    ${ratio.toFixed(2)}`);
+    console.log(goalLine(`app ≤ ${GOAL} × bare page`, ratio <= GOAL));
   } finally {
     await browser.close();
     await server.app.close();

@@ -14,8 +14,17 @@ import { Quiz } from '@/models/quiz';
 import { Quotation } from '@/models/quotation';
 import { Review } from '@/models/review';
 import { Studio } from '@/models/studio';
+import { messageJson } from './records';
 import { DEMO } from './seed';
-import { createTestServer, FORM_TYPE, form, PASSWORD, SUFFIX, type TestServer } from './testServer';
+import {
+  createTestServer,
+  FORM_TYPE,
+  form,
+  JSON_TYPE,
+  PASSWORD,
+  SUFFIX,
+  type TestServer,
+} from './testServer';
 import { localDay } from './time';
 
 const ME = 'SORV1001';
@@ -396,5 +405,43 @@ describe('password change', () => {
     assert.equal((await s.call(someoneElse, 'GET', '/api/Account/GetCurrentUserInfo')).statusCode, 200);
     await assert.rejects(s.login(DEMO.noVideo));
     await s.login(DEMO.noVideo, 'Nuova2026');
+  });
+});
+
+describe('the chat thread as one JSON text from the database', () => {
+  let own: TestServer;
+  before(async () => {
+    own = await createTestServer();
+  });
+  after(() => own.close());
+
+  it('is the records of the rows, newest first and by id at the same time, any text kept exactly', async () => {
+    const p = own.store.patients.byKey(ME);
+    assert.ok(p);
+    const at = new Date('2026-03-01T10:00:00Z');
+    for (const text of ['quote " back \\ slash', 'line\nbreak\ttab \u0001 \u2028', 'è ñ 😀 <b>&amp;</b>']) {
+      own.store.messages.add(p, 0, text, at);
+    }
+    const res = await own.call(
+      await own.login(),
+      'GET',
+      `/api/Notifica/PazienteChatAndClean/${ME}/DAYS/7000`,
+    );
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], JSON_TYPE);
+    const expected = own.store.messages.chat(p.id, '').map((n) => messageJson(p, n));
+    assert.ok(expected.length > 3);
+    assert.equal(res.body, JSON.stringify(expected));
+    const sameTime = expected.filter((m) => m.Data === '2026-03-01T10:00:00').map((m) => m.ID);
+    assert.deepEqual(
+      sameTime,
+      [...sameTime].sort((a, b) => b - a),
+    );
+  });
+
+  it('is an empty list without messages', async () => {
+    const p = own.store.patients.byKey(ME);
+    assert.ok(p);
+    assert.equal(own.store.messages.chatJson(p, '9999-01-01 00:00:00'), '[]');
   });
 });

@@ -244,11 +244,12 @@ export const patientApi: FastifyPluginAsyncZod<PatientApiDeps> = async (app, dep
   app.get(
     '/Notifica/PazienteChatAndClean/:key/DAYS/:days',
     { schema: { params: keyed.extend({ days: digits.pipe(z.number().min(1).max(100_000)) }) } },
-    async (request) => {
+    async (request, reply) => {
       const p = patientOf(request);
       store.pushes.read(p.id, Kind.messages);
       const since = utcStamp(new Date(Date.now() - request.params.days * 86_400_000));
-      return store.messages.chat(p.id, since).map((n) => messageJson(p, n));
+      // The thread can hold thousands of messages: its JSON text comes ready from the database.
+      return reply.type('application/json; charset=utf-8').send(store.messages.chatJson(p, since));
     },
   );
   app.get(

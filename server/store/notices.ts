@@ -46,6 +46,22 @@ export class Messages {
         `SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice WHERE patient_id = ? AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= ?
          ORDER BY data DESC, id DESC`,
       ),
+      // The thread as messageJson writes it, built by SQLite in one text: with thousands of messages,
+      // making a JavaScript object of each row and serializing them all costs about twice as much.
+      // Sorted in the subquery, which SQLite keeps for the aggregate (an aggregate over an ordered
+      // subquery is never flattened): sorting the built objects inside the aggregate is slower still.
+      chatJson: db
+        .prepare(
+          `SELECT json_group_array(json_object(
+             'ID', id, 'IDStudio', CAST(@studio AS INTEGER), 'IDPaziente', CAST(@code AS INTEGER),
+             'IDRiferimento', 0, 'NumChanges', 0, 'CODStudio', @cod, 'Tipo', tipo,
+             'Messaggio', messaggio, 'MessaggioRidotto', messaggio_ridotto, 'Data', data,
+             'Letto', json(CASE WHEN letto <> 0 THEN 'true' ELSE 'false' END), 'StatoRecord', json('true')))
+           FROM (SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice
+                 WHERE patient_id = @patient AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= @since
+                 ORDER BY data DESC, id DESC)`,
+        )
+        .pluck(),
       notice: db.prepare('SELECT * FROM notice WHERE id = ? AND deleted = 0'),
       insert: db.prepare(INSERT),
       // Deleted ones included: their rows stay.
@@ -65,6 +81,16 @@ export class Messages {
   /** Messages of both directions since the UTC stamp, newest first. */
   chat(patientId: number, since: string) {
     return this.q.chat.all(patientId, since) as MessageRow[];
+  }
+  /** The same messages as `chat`, as the JSON text of `messageJson` of each, newest first. */
+  chatJson(p: PatientRow, since: string): string {
+    return this.q.chatJson.get({
+      patient: p.id,
+      since,
+      studio: p.studio_id,
+      code: p.code,
+      cod: p.cod,
+    }) as string;
   }
   /** Any notice that is not deleted (messages, news, promotions). */
   notice(id: number) {

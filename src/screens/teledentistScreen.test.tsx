@@ -165,7 +165,7 @@ describe('processing and upload', () => {
     await pickFromGallery();
     // The picker's size: the photo is not read again for it.
     expect(tool.size).not.toHaveBeenCalled();
-    expect(tool.resizeToJpeg).toHaveBeenCalledWith(PICKED.uri, { width: 1600, height: 1200 }, 0.9);
+    expect(tool.resizeToJpeg).toHaveBeenCalledWith(PICKED.uri, { width: 1600, height: 1200 }, 0.9, undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
     expect(calls.find(([name]) => name === 'sendPhoto')?.[1][1]).toBe('/9j/c2VudA==');
   });

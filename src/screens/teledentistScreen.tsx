@@ -31,21 +31,12 @@ import { useProgressController } from '@/widgets/useProgressController';
 
 type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
 
-/** Lets the spinner draw a frame before the picture work starts. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-    else later();
-  });
-}
-
 /** The picture as it is sent: 1600 wide, JPEG, base64. */
 async function encodePhoto(picked: PickedImage): Promise<string> {
   const size = await pickedSize(picked, imageTool);
   const target = photoTargetSize(size.width, size.height);
   if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
-  return imageTool.resizeToJpeg(picked.uri, target, PHOTO_QUALITY);
+  return imageTool.resizeToJpeg(picked.uri, target, PHOTO_QUALITY, picked.file);
 }
 
 /** Photos for a remote assessment: send one, see those the dentist has not assessed yet. */
@@ -121,7 +112,8 @@ export function TeledentistScreen({ navigation }: Props) {
     setBusy(true);
     let picture: string;
     try {
-      await nextFrame();
+      // The resize yields at once (off-thread decoding, native code, or a frame first on the web's
+      // fallback), so the spinner is drawn without waiting for a frame here.
       picture = await encodePhoto(picked);
     } catch (error) {
       if (!screen.isOpen) return;

@@ -6,6 +6,8 @@ export interface PickedImage {
   uri: string;
   width?: number;
   height?: number;
+  /** The picked file itself where the picker holds it (the web's file input), so it is not read again. */
+  file?: Blob;
 }
 
 /** The system's camera and gallery. Both give undefined when the patient cancels. */

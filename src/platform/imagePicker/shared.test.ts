@@ -22,3 +22,11 @@ describe('firstImage', () => {
     expect(firstImage(result as ImagePickerResult | undefined)).toBeUndefined();
   });
 });
+
+describe('firstImage on the web', () => {
+  it('keeps the picked file, so the resize does not read the picture again', () => {
+    const file = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const result = { canceled: false, assets: [{ ...asset, uri: 'blob:a', file }] };
+    expect(firstImage(result as unknown as ImagePickerResult)?.file).toBe(file);
+  });
+});

@@ -6,5 +6,7 @@ export function firstImage(result: ImagePickerResult | null | undefined): Picked
   if (!result || result.canceled) return undefined;
   const asset = result.assets?.[0];
   if (!asset || typeof asset.uri !== 'string' || asset.uri === '') return undefined;
-  return { uri: asset.uri, width: asset.width, height: asset.height };
+  const picked: PickedImage = { uri: asset.uri, width: asset.width, height: asset.height };
+  if (typeof Blob !== 'undefined' && asset.file instanceof Blob) picked.file = asset.file;
+  return picked;
 }

@@ -38,15 +38,27 @@ async function scaledBitmap(source: Blob, size: ImageSize): Promise<ImageBitmap>
   }
 }
 
+/** Lets the page draw a frame (the spinner) before work that holds the main thread. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
+}
+
 /**
  * Decoding and scaling through createImageBitmap and encoding through toBlob run off the main thread,
  * so the page keeps drawing; the manipulator's web resize is a script loop over every pixel that
  * stalls it for most of a second on a camera-sized photo. It remains the way for browsers without
  * createImageBitmap.
  */
-async function resizeToJpeg(uri: string, size: ImageSize, quality: number): Promise<string> {
-  if (typeof createImageBitmap !== 'function') return manipulatorResize(uri, size, quality);
-  const source = await (await fetch(uri)).blob();
+async function resizeToJpeg(uri: string, size: ImageSize, quality: number, file?: Blob): Promise<string> {
+  if (typeof createImageBitmap !== 'function') {
+    await nextFrame();
+    return manipulatorResize(uri, size, quality);
+  }
+  const source = file ?? (await (await fetch(uri)).blob());
   const bitmap = await scaledBitmap(source, size);
   const canvas = document.createElement('canvas');
   try {

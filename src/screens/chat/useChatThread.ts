@@ -25,6 +25,8 @@ export const ALL_DAYS = 7000;
 /** Below this period the top-most message offers "Carica tutto". */
 const LOAD_ALL_BELOW = 100;
 
+const noRest = () => {};
+
 /** The message thread as the screen draws it, and what the screen can ask of it. */
 export interface ChatThread {
   /** Newest first, each with its day header decided. */
@@ -69,7 +71,7 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
   // never replaces a newer answer drawn meanwhile.
   const drawnAnswer = useRef(0);
   const known = useRef<KnownMessages>(new Map());
-  const cancelRest = useRef(() => {});
+  const cancelRest = useRef(noRest);
 
   const { loading, failed, load, retry } = useScreenLoad(screen, {
     screenName: 'ChatScreen',
@@ -99,6 +101,7 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
           try {
             appendMessages(answer, known.current, next, next + SLICE, rest);
           } catch (error) {
+            cancelRest.current = noRest;
             log(`loadChatAndClean failure: ${describeError(error)}`);
             setThread(emptyThread);
             failedLoad();
@@ -108,7 +111,11 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
           if (next < answer.length) {
             const timer = setTimeout(buildSlice, 0);
             cancelRest.current = () => clearTimeout(timer);
-          } else show(rest);
+          } else {
+            // The last canceller would keep this whole answer reachable until the next load.
+            cancelRest.current = noRest;
+            show(rest);
+          }
         };
         // The first slice after the frame that shows the newest messages has been painted.
         cancelRest.current();
