@@ -4,6 +4,7 @@ import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, 
 import type { CustomMenuItem, IconName } from '@/models/menuItem';
 import { colors, fonts } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
+import { hiddenFromReaders } from './hiddenFromReaders';
 
 export const drawerBackground = colors.darkTeal;
 
@@ -58,7 +59,8 @@ export function MenuItemWidget({
       android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color={colors.white} />
+      {/* The icon's glyph would come first in the entry's name. */}
+      <MaterialIcons name={icon} size={24} color={colors.white} {...hiddenFromReaders} />
       <Text style={styles.rowTitle}>{title}</Text>
     </Pressable>
   );
