@@ -88,6 +88,8 @@ test('the dashboard from the keyboard: each control its own stop, tiles open wit
   ]) {
     await tabTo(page, page.getByRole('button', { name, exact: true }));
   }
+  // Names begin with the visible text, not with an icon's glyph.
+  await expect(page.getByRole('button', { name: 'COMPILA LA TUA ANAMNESI', exact: true })).toBeVisible();
   const heading = page.getByRole('heading', { level: 1 });
   await expect(heading).toHaveText('Studio Dentistico Sorriso');
 

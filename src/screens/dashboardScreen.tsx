@@ -23,6 +23,7 @@ import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { AppDrawer, drawerBackground, studioLogoSource, useAppDrawer } from '@/widgets/drawer';
+import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { DashboardAgendaWidget } from './dashboard/dashboardAgendaWidget';
 import { DashboardBalanceWidget } from './dashboard/dashboardBalanceWidget';
@@ -131,7 +132,8 @@ export function DashboardScreen({ navigation }: Props) {
           <View style={styles.tiles}>
             {pendingQuizzes.length > 0 && (
               <Pressable style={styles.prompt} onPress={tapPrompt} accessibilityRole="button">
-                <MaterialIcons name="favorite" size={32} color={colors.white} />
+                {/* The glyph would come first in the button's name. */}
+                <MaterialIcons name="favorite" size={32} color={colors.white} {...hiddenFromReaders} />
                 <Text style={styles.promptText}>{'Compila la tua anamnesi'.toUpperCase()}</Text>
               </Pressable>
             )}
