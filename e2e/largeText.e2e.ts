@@ -27,7 +27,7 @@ async function expectNoFaults(page: Page, what: string) {
 }
 
 for (const size of SIZES) {
-  test(`${size.name}: dashboard, drawer and agenda keep their words whole, uncut and apart`, async ({
+  test(`${size.name}: dashboard, drawer, family list and agenda keep their words whole, uncut and apart`, async ({
     page,
   }, testInfo) => {
     await page.setViewportSize({ width: size.width, height: size.height });
@@ -80,6 +80,15 @@ for (const size of SIZES) {
     );
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Mario Rossi, cambia persona' }).click();
+    await expect(page.getByRole('button', { name: /^Seleziona/ }).first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('family.png') });
+    await expectNoFaults(page, 'family');
+    await page
+      .getByRole('button', { name: /^Chiudi|^Indietro/ })
+      .first()
+      .click();
 
     await page.getByRole('button', { name: /^Agenda/ }).click();
     await expect(page.getByText(/^Durata prevista/).first()).toBeVisible();
