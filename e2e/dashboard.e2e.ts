@@ -64,7 +64,7 @@ test.describe('from sign-in to home', () => {
   }, testInfo) => {
     await signIn(page);
     await expect(tile(page, 'Preventivi')).toHaveAccessibleName(/Preventivi, 2/);
-    await page.getByRole('button', { name: 'Cambia persona: Mario Rossi' }).click();
+    await page.getByRole('button', { name: 'Mario Rossi, cambia persona' }).click();
     await page.getByRole('button', { name: 'Seleziona Anna Rossi' }).click();
 
     // Anna's questionnaire opens by itself, at once or just after the dashboard shows her chip.
@@ -90,7 +90,7 @@ test.describe('from sign-in to home', () => {
     await expect(page.getByRole('heading', { name: 'Grazie!' })).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('PREVENTIVI')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Cambia persona: Anna Rossi' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Anna Rossi, cambia persona' })).toBeVisible();
     await expect(page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false })).toHaveCount(0);
     await expect(tile(page, 'Preventivi')).toHaveAccessibleName(/Preventivi, 1/);
   });

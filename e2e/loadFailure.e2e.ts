@@ -42,7 +42,10 @@ test('failed loads say so instead of "nothing there", and come back with RIPROVA
   await expect(page.getByText('—', { exact: true })).toHaveCount(2);
   // Before its first answer the news tile shows its spinner, not 0.
   await expect(tile(page, 'News')).toHaveAccessibleName(/^News, caricamento/);
-  await expect(tile(page, 'News').getByRole('progressbar')).toBeVisible();
+  // Drawn on the card over its button; the button's name already says it to screen readers.
+  await expect(
+    tile(page, 'News').locator('..').getByRole('progressbar', { includeHidden: true }),
+  ).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('tiles-failed.png') });
   releaseNews();
   await expect(tile(page, 'News')).toHaveAccessibleName(/^News, \d+/);

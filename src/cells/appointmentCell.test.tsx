@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, configure } from '@testing-library/react-native';
 import { renderStack } from '@test/render';
 import { Appointment } from '@/models/appointment';
 import { Studio } from '@/models/studio';
@@ -6,6 +6,9 @@ import { openScreen } from '@/navigation/openScreen';
 import { calendar } from '@/platform/calendar';
 import { SessionData } from '@/utils/sessionData';
 import { AppointmentCell, calendarEvent, dateLines } from './appointmentCell';
+
+// Summaries are drawn but left out for screen readers where a label says them: queries look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
@@ -72,7 +75,26 @@ describe('the row', () => {
     renderCell(appointment(tipo));
     expect(screen.getByTestId(icon)).toBeOnTheScreen();
     expect(screen.getByText('09:30')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('09:30'));
+    // The row's touch area lies under its texts, which let taps through (the browser journey taps the text).
+    fireEvent.press(screen.getByTestId('appointment-row'));
     expect(opened.mock.calls.map(([, name]) => name)).toEqual(opensCall ? ['VideocallScreen'] : []);
+  });
+
+  it.each([
+    [9, 'button', 'Videoconsulenza LUN 15 GEN 24, 09:30, Durata prevista: 30 min'],
+    [1, 'group', 'Appuntamento LUN 15 GEN 24, 09:30, Durata prevista: 30 min'],
+  ])('tipo %p: screen readers get one %p with the texts, and the bell beside it', (tipo, role, label) => {
+    configure({ defaultIncludeHiddenElements: false });
+    try {
+      renderCell(appointment(tipo, 30));
+      expect(screen.getByRole(role, { name: label })).toBeOnTheScreen();
+      // Said once: the video call's texts are not read again after its label; other rows'
+      // texts make the group's label on a phone, which reads the group as one element.
+      if (role === 'button') expect(screen.queryByText('09:30')).toBeNull();
+      const bell = screen.getByRole('button', { name: 'Aggiungi al calendario' });
+      expect(screen.getByRole(role, { name: label })).not.toContainElement(bell);
+    } finally {
+      configure({ defaultIncludeHiddenElements: true });
+    }
   });
 });

@@ -9,6 +9,8 @@ import { type CalendarEvent, calendar } from '@/platform/calendar';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
+import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 
 const VIDEOCALL = 9;
 const MINUTE_MS = 60 * 1000;
@@ -58,42 +60,65 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
   const time = format(appointment.dateTime, 'HH:mm', { locale: it });
   const duration = `Durata prevista: ${minutes(appointment)} min`;
 
+  const narrow = useNarrowLayout();
+  const label = `${isVideocall ? 'Videoconsulenza' : 'Appuntamento'} ${weekday} ${day} ${month}, ${time}, ${duration}`;
+  const bell = (
+    <Pressable
+      onPress={() => void addToCalendar(appointment)}
+      accessibilityRole="button"
+      accessibilityLabel="Aggiungi al calendario"
+      hitSlop={8}
+      style={narrow && styles.bellNarrow}
+    >
+      <MaterialIcons name="add-alert" size={30} color={colors.accent} />
+    </Pressable>
+  );
+
   return (
     <View style={styles.card}>
-      <Pressable
-        // Other rows only show the touch feedback.
-        onPress={isVideocall ? () => void openScreen(navigation, 'VideocallScreen') : noop}
-        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-        style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.pressed]}
-        accessibilityRole={isVideocall ? 'button' : undefined}
-        accessibilityLabel={`${isVideocall ? 'Videoconsulenza' : 'Appuntamento'} ${weekday} ${day} ${month}, ${time}, ${duration}`}
-      >
-        <View style={styles.dateBlock}>
-          <Text style={styles.dateSmall}>{weekday}</Text>
-          <Text style={styles.dateDay}>{day}</Text>
-          <Text style={styles.dateSmall}>{month}</Text>
-        </View>
-        <View style={styles.middle}>
-          <View style={styles.timeLine}>
-            <MaterialIcons
-              name={isVideocall ? 'videocam' : 'insert-invitation'}
-              size={24}
-              color={colors.black}
-              testID={isVideocall ? 'icon-videocall' : 'icon-appointment'}
-            />
-            <Text style={styles.time}>{time}</Text>
-          </View>
-          <Text style={styles.duration}>{duration}</Text>
-        </View>
+      <View style={[styles.row, narrow && styles.rowNarrow]}>
+        {/* Under the texts, beside the bell: the bell is a button of its own, not one in the row's. */}
         <Pressable
-          onPress={() => void addToCalendar(appointment)}
-          accessibilityRole="button"
-          accessibilityLabel="Aggiungi al calendario"
-          hitSlop={8}
+          // Other rows only show the touch feedback.
+          onPress={isVideocall ? () => void openScreen(navigation, 'VideocallScreen') : noop}
+          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+          style={({ pressed }) => [
+            StyleSheet.absoluteFill,
+            pressed && Platform.OS !== 'android' && styles.pressed,
+          ]}
+          accessibilityRole={isVideocall ? 'button' : undefined}
+          focusable={isVideocall}
+          accessibilityLabel={isVideocall ? label : undefined}
+          testID="appointment-row"
+        />
+        {/* The texts are read once: as the video call's label, or as the group's for other rows. */}
+        <View
+          style={[styles.texts, narrow && styles.textsNarrow]}
+          accessible={!isVideocall}
+          role={isVideocall ? undefined : 'group'}
+          accessibilityLabel={isVideocall ? undefined : label}
+          {...(isVideocall ? hiddenFromReaders : {})}
         >
-          <MaterialIcons name="add-alert" size={30} color={colors.accent} />
-        </Pressable>
-      </Pressable>
+          <View style={styles.dateBlock}>
+            <Text style={styles.dateSmall}>{weekday}</Text>
+            <Text style={styles.dateDay}>{day}</Text>
+            <Text style={styles.dateSmall}>{month}</Text>
+          </View>
+          <View style={[styles.middle, narrow && styles.middleNarrow]}>
+            <View style={styles.timeLine}>
+              <MaterialIcons
+                name={isVideocall ? 'videocam' : 'insert-invitation'}
+                size={24}
+                color={colors.black}
+                testID={isVideocall ? 'icon-videocall' : 'icon-appointment'}
+              />
+              <Text style={styles.time}>{time}</Text>
+            </View>
+            <Text style={styles.duration}>{duration}</Text>
+          </View>
+        </View>
+        {bell}
+      </View>
     </View>
   );
 }
@@ -106,6 +131,12 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  // Narrow, the bell stays top right and the time and duration go below the date block.
+  rowNarrow: { alignItems: 'flex-start' },
+  texts: { flex: 1, flexDirection: 'row', alignItems: 'center', pointerEvents: 'none' },
+  textsNarrow: { flexDirection: 'column', alignItems: 'flex-start' },
+  middleNarrow: { flex: 0, marginLeft: 0, marginTop: 12, alignSelf: 'stretch' },
+  bellNarrow: { marginLeft: 8 },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   dateBlock: {
     width: 70,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, configure } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
@@ -11,6 +11,9 @@ import { pendingRequests, refuse, reply, resetApi } from '@test/fakeApiManager';
 import { closeScreen, fakeOpenScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
 import { REFRESH_PERIOD_MS } from './dashboard/useDashboardChecks';
 import { FamilyScreen } from './familyScreen';
+
+// Summaries are drawn but left out for screen readers where a label says them: queries look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -49,7 +52,7 @@ function renderDashboard() {
 
 // The start-up check reads the stored video-call flag first: a few turns of promises.
 const settle = (ms = 10) => act(() => jest.advanceTimersByTimeAsync(ms));
-const chip = (name: string) => screen.getByLabelText(`Cambia persona: ${name}`);
+const chip = (name: string) => screen.getByLabelText(`${name}, cambia persona`);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });

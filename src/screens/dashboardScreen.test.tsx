@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, configure } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { calls as apiCalls, resetApi, setFallback, setScript } from '@test/fakeApiManager';
 import { renderStack } from '@test/render';
@@ -8,6 +8,9 @@ import { Studio } from '@/models/studio';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
 import { DashboardScreen } from './dashboardScreen';
+
+// Summaries are drawn but left out for screen readers where a label says them: queries look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
@@ -235,7 +238,7 @@ describe('the family chip', () => {
     renderDashboard();
     await settle();
     apiCalls.length = 0;
-    fireEvent.press(screen.getByLabelText('Cambia persona: Mario Rossi'));
+    fireEvent.press(screen.getByLabelText('Mario Rossi, cambia persona'));
     session.familyUser = new FamilyUser({ IDFamiliare: 57, NomeFamiliare: 'Luca Rossi', ID: 1 });
     await act(async () => closeFamily());
     await settle();

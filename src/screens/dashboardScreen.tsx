@@ -1,8 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Children, type ReactNode, useCallback } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Children, type ReactNode, useCallback, useRef } from 'react';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CustomMenuItem } from '@/models/menuItem';
@@ -14,6 +23,8 @@ import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { AppDrawer, drawerBackground, studioLogoSource, useAppDrawer } from '@/widgets/drawer';
+import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { useTitleBarLayout } from '@/widgets/titleBarBottom';
 import { DashboardAgendaWidget } from './dashboard/dashboardAgendaWidget';
 import { DashboardBalanceWidget } from './dashboard/dashboardBalanceWidget';
@@ -39,7 +50,7 @@ export function DashboardScreen({ navigation }: Props) {
 
   const selectMenuItem = (item: CustomMenuItem) => {
     log(`onTap menu ${item.screen}`);
-    setDrawerOpen(false);
+    setDrawerOpen(false, { returnFocus: false });
     if (item.isLogout) {
       log('logout');
       void new ApiManager().logout(screen);
@@ -49,23 +60,34 @@ export function DashboardScreen({ navigation }: Props) {
   };
 
   const onDrawerState = useCallback((open: boolean) => log(`state callback ${open}`), []);
-  const { setOpen: setDrawerOpen, frameProps: drawerProps } = useAppDrawer(() => (
-    <AppDrawer onStateChange={onDrawerState} onSelect={selectMenuItem} />
-  ));
+  const menuButton = useRef<View>(null);
+  const { setOpen: setDrawerOpen, frameProps: drawerProps } = useAppDrawer(
+    (panelRef) => <AppDrawer onStateChange={onDrawerState} onSelect={selectMenuItem} panelRef={panelRef} />,
+    menuButton,
+  );
   const logo = studioLogoSource();
   const member = session.familyUser;
+  const narrow = useNarrowLayout();
+  const { width } = useWindowDimensions();
 
   return (
-    <Drawer {...drawerProps} drawerStyle={styles.drawer} overlayAccessibilityLabel="Chiudi il menu">
+    <Drawer
+      {...drawerProps}
+      // Narrow, the panel takes nearly the whole width: its default leaves "Teledentistry" no room.
+      drawerStyle={[styles.drawer, narrow && { width: Math.round(width * 0.92) }]}
+      overlayAccessibilityLabel="Chiudi il menu"
+    >
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <Pressable
-          style={styles.header}
-          onLayout={onTitleBarLayout}
-          onPress={() => void openScreen(navigation, 'ContactsScreen')}
-          accessibilityRole="button"
-          accessibilityLabel="Contatti dello studio"
-        >
+        <View style={[styles.header, narrow && styles.headerNarrow]} onLayout={onTitleBarLayout}>
+          {/* Under the other controls, not around them: each is an element of its own. */}
           <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => void openScreen(navigation, 'ContactsScreen')}
+            accessibilityRole="button"
+            accessibilityLabel="Contatti dello studio"
+          />
+          <Pressable
+            ref={menuButton}
             onPress={() => setDrawerOpen(true)}
             accessibilityRole="button"
             accessibilityLabel="Menu"
@@ -74,28 +96,30 @@ export function DashboardScreen({ navigation }: Props) {
           >
             <MaterialIcons name="menu" size={24} color={colors.black} />
           </Pressable>
-          <View style={styles.box}>
+          <View style={[styles.box, styles.passTaps]}>
             {logo && (
               <Image source={logo} style={styles.box} resizeMode="contain" accessibilityLabel="Logo" />
             )}
           </View>
-          <View style={styles.names}>
-            <Text style={styles.headerText}>{studio?.descrizione ?? ''}</Text>
+          <View style={[styles.names, narrow && styles.namesNarrow, styles.passTaps]}>
+            <Text style={styles.headerText} accessibilityRole="header" aria-level={1}>
+              {studio?.descrizione ?? ''}
+            </Text>
             <Text style={[styles.headerText, styles.name2]}>{studio?.descrizione2 ?? ''}</Text>
           </View>
-          <View style={styles.box} />
+          {!narrow && <View style={[styles.box, styles.passTaps]} />}
           {member && (
             <Pressable
               onPress={openFamily}
-              style={styles.chip}
+              style={[styles.chip, narrow && styles.chipNarrow]}
               accessibilityRole="button"
-              accessibilityLabel={`Cambia persona: ${member.nomeFamiliare ?? ''}`}
+              accessibilityLabel={`${member.nomeFamiliare ?? ''}, cambia persona`}
             >
-              <Text style={styles.headerText}>{member.nomeFamiliare ?? ''}</Text>
+              <Text style={[styles.headerText, styles.shrink]}>{member.nomeFamiliare ?? ''}</Text>
               <MaterialIcons name="change-circle" size={24} color={colors.textGrey} style={styles.chipIcon} />
             </Pressable>
           )}
-        </Pressable>
+        </View>
         <ScrollView
           refreshControl={
             <RefreshControl
@@ -110,20 +134,21 @@ export function DashboardScreen({ navigation }: Props) {
           <View style={styles.tiles}>
             {pendingQuizzes.length > 0 && (
               <Pressable style={styles.prompt} onPress={tapPrompt} accessibilityRole="button">
-                <MaterialIcons name="favorite" size={32} color={colors.white} />
+                {/* The glyph would come first in the button's name. */}
+                <MaterialIcons name="favorite" size={32} color={colors.white} {...hiddenFromReaders} />
                 <Text style={styles.promptText}>{'Compila la tua anamnesi'.toUpperCase()}</Text>
               </Pressable>
             )}
-            <TileRow>
+            <TileRow narrow={narrow}>
               {enabled('1') && <DashboardAgendaWidget ref={tileRef('agenda')} />}
               {enabled('2') && <DashboardTeledentistWidget />}
             </TileRow>
-            <TileRow>
+            <TileRow narrow={narrow}>
               {enabled('3') && <DashboardQuotationsWidget ref={tileRef('quotations')} />}
               {enabled('4') && <DashboardInvoicesWidget ref={tileRef('invoices')} />}
             </TileRow>
             {enabled('5') && <DashboardBalanceWidget ref={tileRef('balance')} />}
-            <TileRow>
+            <TileRow narrow={narrow}>
               {enabled('6') && <DashboardNewsWidget ref={tileRef('news')} />}
               {enabled('7') && <DashboardPromoWidget ref={tileRef('promo')} />}
             </TileRow>
@@ -136,9 +161,10 @@ export function DashboardScreen({ navigation }: Props) {
 }
 
 /** Two tiles sharing a row equally; a hidden one leaves the whole row to the other. */
-function TileRow({ children }: { children: ReactNode }) {
+function TileRow({ children, narrow }: { children: ReactNode; narrow: boolean }) {
   return (
-    <View style={styles.row}>
+    // Stacked when narrow: half of 195 points cannot hold "TELEDENTISTRY" or "VIDEOCHIAMATA".
+    <View style={narrow ? styles.column : styles.row}>
       {Children.toArray(children).map((tile, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a row's two places never move
         <View key={index} style={styles.cell}>
@@ -162,13 +188,20 @@ const styles = StyleSheet.create({
   },
   menuButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   box: { width: 40, height: 40 },
+  // Narrow: the family chip goes to a line of its own, the names take the width it leaves.
+  headerNarrow: { flexWrap: 'wrap', justifyContent: 'flex-start', paddingRight: 8 },
+  passTaps: { pointerEvents: 'none' },
   names: { flexShrink: 1, paddingTop: 8 },
+  namesNarrow: { flexGrow: 1, flexBasis: 0, minWidth: 0 },
   headerText: { fontFamily: fonts.semibold, fontSize: 15, color: colors.textGrey },
   name2: { marginTop: 4, marginBottom: 8 },
   chip: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  chipNarrow: { flexShrink: 1, marginLeft: 'auto' },
+  shrink: { flexShrink: 1 },
   chipIcon: { marginLeft: 5 },
   tiles: { margin: 8, gap: 5 },
   row: { flexDirection: 'row', gap: 5 },
+  column: { gap: 5 },
   cell: { flex: 1 },
   endGap: { height: 15 },
   prompt: {

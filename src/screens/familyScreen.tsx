@@ -9,6 +9,7 @@ import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 
 type Props = StackScreenProps<RootStackParamList, 'FamilyScreen'>;
 
@@ -16,6 +17,7 @@ type Props = StackScreenProps<RootStackParamList, 'FamilyScreen'>;
 export function FamilyScreen({ navigation }: Props) {
   const session = SessionData.instance;
   const [selectedId, setSelectedId] = useState(session.familyUser?.id);
+  const narrow = useNarrowLayout();
 
   useEffect(() => {
     log('init FamilyScreen');
@@ -37,8 +39,8 @@ export function FamilyScreen({ navigation }: Props) {
         keyExtractor={(member, index) => `${member.id ?? ''}:${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <View style={styles.card}>
-            <Text style={styles.name}>{item.nomeFamiliare ?? ''}</Text>
+          <View style={[styles.card, narrow && styles.cardNarrow]}>
+            <Text style={[styles.name, narrow && styles.nameNarrow]}>{item.nomeFamiliare ?? ''}</Text>
             {item.id === selectedId ? (
               <View style={styles.selected}>
                 <Text style={styles.selectedText}>Selezionato</Text>
@@ -76,6 +78,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
+  // Narrow, the name keeps the whole width and the button goes below it.
+  cardNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
+  nameNarrow: { flex: 0, alignSelf: 'stretch' },
   name: { flex: 1, fontFamily: fonts.bold, fontSize: 16, color: colors.black },
   selected: { flexDirection: 'row', alignItems: 'center' },
   selectedText: { marginRight: 8, fontFamily: fonts.regular, fontSize: 14, color: colors.black },

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CustomMenuItem, IconName } from '@/models/menuItem';
 import { colors, fonts } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
+import { hiddenFromReaders } from './hiddenFromReaders';
 
 export const drawerBackground = colors.darkTeal;
 
@@ -24,7 +25,9 @@ export function MainNavigationHeaderWidget() {
         <View style={styles.flex} />
         <View style={styles.headerRow}>
           <View style={styles.names}>
-            <Text style={styles.name}>{studio?.descrizione ?? ''}</Text>
+            <Text style={styles.name} accessibilityRole="header" aria-level={2}>
+              {studio?.descrizione ?? ''}
+            </Text>
             <Text style={[styles.name, styles.name2]}>{studio?.descrizione2 ?? ''}</Text>
             <Text style={styles.user}>{username ?? ''}</Text>
           </View>
@@ -56,7 +59,8 @@ export function MenuItemWidget({
       android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color={colors.white} />
+      {/* The icon's glyph would come first in the entry's name. */}
+      <MaterialIcons name={icon} size={24} color={colors.white} {...hiddenFromReaders} />
       <Text style={styles.rowTitle}>{title}</Text>
     </Pressable>
   );
@@ -66,27 +70,34 @@ interface AppDrawerProps {
   /** Told true when the content is created (the drawer opens), false when it is discarded. */
   onStateChange?: (open: boolean) => void;
   onSelect: (item: CustomMenuItem) => void;
+  /** The panel, for the keyboard handling of `useAppDrawer`. */
+  panelRef?: RefObject<View | null>;
 }
 
 /** The drawer's content: built from the session's menu each time the drawer opens. */
-export function AppDrawer({ onStateChange, onSelect }: AppDrawerProps) {
+export function AppDrawer({ onStateChange, onSelect, panelRef }: AppDrawerProps) {
   useEffect(() => {
     onStateChange?.(true);
     return () => onStateChange?.(false);
   }, [onStateChange]);
 
   return (
-    <ScrollView style={styles.drawer} accessibilityRole="menu">
-      <MainNavigationHeaderWidget />
-      {SessionData.instance.menuItems.map((item) => (
-        <MenuItemWidget
-          key={item.screen}
-          title={item.title}
-          icon={item.icon}
-          onPress={() => onSelect(item)}
-        />
-      ))}
-    </ScrollView>
+    <View ref={panelRef} style={styles.drawer}>
+      <ScrollView style={styles.drawer}>
+        <MainNavigationHeaderWidget />
+        {/* The menu holds its entries only: the header is not one of them. */}
+        <View accessibilityRole="menu" accessibilityLabel="Menu">
+          {SessionData.instance.menuItems.map((item) => (
+            <MenuItemWidget
+              key={item.screen}
+              title={item.title}
+              icon={item.icon}
+              onPress={() => onSelect(item)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -102,23 +113,84 @@ export interface AppDrawerFrameProps {
   renderDrawerContent(): ReactNode;
 }
 
+const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), button, a[href], input, textarea, select';
+
+/** The element under a view's ref on the web, where views are DOM elements. */
+function element(ref: RefObject<unknown>): HTMLElement | null {
+  const node = ref.current;
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+/**
+ * The keyboard while the drawer is open (web): focus goes to the first entry, Tab and Shift+Tab
+ * stay in the panel, the arrow keys, Home and End move between the entries, Escape closes.
+ */
+function useDrawerKeyboard(open: boolean, panelRef: RefObject<View | null>, close: () => void): void {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const panel = () => element(panelRef);
+    const inPanel = (selector: string) => Array.from(panel()?.querySelectorAll<HTMLElement>(selector) ?? []);
+    const first = inPanel('[role="menuitem"]')[0] ?? inPanel(FOCUSABLE)[0];
+    first?.focus();
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      const active = document.activeElement as HTMLElement | null;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close();
+        return;
+      }
+      const stops = event.key === 'Tab' ? inPanel(FOCUSABLE) : inPanel('[role="menuitem"]');
+      if (stops.length === 0) return;
+      const at = active ? stops.indexOf(active) : -1;
+      let next: HTMLElement | undefined;
+      if (event.key === 'Tab') {
+        // Only at the ends, or from outside the panel: in between the browser's own order holds.
+        if (at === -1) next = event.shiftKey ? stops[stops.length - 1] : stops[0];
+        else if (event.shiftKey && at === 0) next = stops[stops.length - 1];
+        else if (!event.shiftKey && at === stops.length - 1) next = stops[0];
+      } else if (event.key === 'ArrowDown') next = stops[(at + 1) % stops.length];
+      else if (event.key === 'ArrowUp') next = stops[(at - 1 + stops.length) % stops.length];
+      else if (event.key === 'Home') next = stops[0];
+      else if (event.key === 'End') next = stops[stops.length - 1];
+      else return;
+      if (next) {
+        event.preventDefault();
+        next.focus();
+      }
+    };
+    // In the capture phase: before any control of the page below can act on the key.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [open, panelRef, close]);
+}
+
 /**
  * Whether the drawer is open, and the props that keep its content drawn for the whole slide: from
  * the first moment it moves (a tap on the menu button or a pull from the edge) until it has slid
- * fully out, not only while it rests open. While it is open, Android's back closes it first.
+ * fully out, not only while it rests open. While it is open, Android's back closes it first, and
+ * on the web the keyboard stays in it. Closed without a choice, it gives the focus back to
+ * `returnFocusTo` (the menu button); after a choice the focus belongs to the screen that opens.
  */
-export function useAppDrawer(renderContent: () => ReactNode): {
+export function useAppDrawer(
+  renderContent: (panelRef: RefObject<View | null>) => ReactNode,
+  returnFocusTo?: RefObject<View | null>,
+): {
   open: boolean;
-  setOpen(open: boolean): void;
+  setOpen(open: boolean, options?: { returnFocus?: boolean }): void;
   frameProps: AppDrawerFrameProps;
 } {
   const [open, setOpenState] = useState(false);
   const [contentShown, setContentShown] = useState(false);
+  const panelRef = useRef<View | null>(null);
+  const returnFocus = useRef(true);
 
-  const setOpen = useCallback((next: boolean) => {
+  const setOpen = useCallback((next: boolean, options?: { returnFocus?: boolean }) => {
     if (next) setContentShown(true);
+    returnFocus.current = options?.returnFocus ?? true;
     setOpenState(next);
   }, []);
+  const close = useCallback(() => setOpen(false), [setOpen]);
 
   useEffect(() => {
     if (!open || Platform.OS !== 'android') return;
@@ -130,10 +202,21 @@ export function useAppDrawer(renderContent: () => ReactNode): {
     return () => subscription.remove();
   }, [open]);
 
+  useDrawerKeyboard(open, panelRef, close);
+
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (open) wasOpen.current = true;
+    else if (wasOpen.current) {
+      wasOpen.current = false;
+      if (returnFocus.current && returnFocusTo) element(returnFocusTo)?.focus();
+    }
+  }, [open, returnFocusTo]);
+
   const frameProps: AppDrawerFrameProps = {
     open,
     onOpen: () => setOpen(true),
-    onClose: () => setOpenState(false),
+    onClose: close,
     onGestureStart: () => setContentShown(true),
     onGestureCancel: () => {
       if (!open) setContentShown(false);
@@ -144,7 +227,7 @@ export function useAppDrawer(renderContent: () => ReactNode): {
     onTransitionEnd: (closing) => {
       if (closing && !open) setContentShown(false);
     },
-    renderDrawerContent: () => (contentShown || open ? renderContent() : null),
+    renderDrawerContent: () => (contentShown || open ? renderContent(panelRef) : null),
   };
   return { open, setOpen, frameProps };
 }
@@ -152,9 +235,10 @@ export function useAppDrawer(renderContent: () => ReactNode): {
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: drawerBackground },
   flex: { flex: 1 },
-  headerBlock: { height: 150, justifyContent: 'center' },
-  headerWaves: { ...StyleSheet.absoluteFill, width: '100%', height: 150, opacity: 0.6 },
-  header: { flex: 1, padding: 16 },
+  // At least 150: large texts make it grow instead of spilling onto the menu.
+  headerBlock: { minHeight: 150, justifyContent: 'center' },
+  headerWaves: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.6 },
+  header: { flexGrow: 1, padding: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, alignItems: 'flex-start' },
   name: { color: colors.white, fontFamily: fonts.regular, fontSize: 20 },

@@ -1,10 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, configure } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
 import { DashboardAgendaWidget, isWithinADayOnSameDayOfMonth } from './dashboardAgendaWidget';
 import type { TileHandle } from './dashboardTile';
 import { reply, requests, resetApi } from '@test/fakeApiManager';
 import { mount } from '@test/render';
 import { closeScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
+
+// Summaries are drawn but left out for screen readers where a label says them: queries look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
@@ -66,11 +69,11 @@ describe('DashboardAgendaWidget', () => {
     await closeScreen('VideocallScreen');
     expect(requests()).toEqual(['loadAgenda', 'loadNotificationsCount 1']);
 
-    // Screen readers reach the call as an action of the card.
+    // Screen readers reach the call as a button of its own, beside the card's, not inside it.
     const card = screen.getByRole('button', { name: 'Agenda, accedi alla videochiamata, 10 marzo 16:00' });
-    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'secondary' } });
+    expect(card).not.toContainElement(call);
     fireEvent.press(card);
-    expect(openedScreens()).toEqual(['VideocallScreen', 'VideocallScreen', 'AgendaScreen']);
+    expect(openedScreens()).toEqual(['VideocallScreen', 'AgendaScreen']);
   });
 
   it('invites to ask for an appointment when the agenda is empty, and still opens it', async () => {

@@ -76,18 +76,7 @@ export function DashboardAgendaWidget({ ref }: { ref?: Ref<TileHandle> }) {
     description = `${label.toLowerCase()}, ${day} ${time}`;
     content = (
       <>
-        {callToday ? (
-          <Pressable
-            onPress={openCall}
-            accessibilityRole="button"
-            accessibilityLabel={CALL_LABEL}
-            hitSlop={8}
-          >
-            <Text style={[styles.text, styles.bold]}>{label}</Text>
-          </Pressable>
-        ) : (
-          <Text style={[styles.text, styles.bold]}>{label}</Text>
-        )}
+        {!callToday && <Text style={[styles.text, styles.bold]}>{label}</Text>}
         <Text style={[styles.text, styles.date]}>{day.toUpperCase()}</Text>
         <Text style={[styles.text, styles.time]}>{time}</Text>
       </>
@@ -103,7 +92,19 @@ export function DashboardAgendaWidget({ ref }: { ref?: Ref<TileHandle> }) {
       badge={badge}
       accessibilityLabel={tileLabel('Agenda', description, badge)}
       onPress={() => void openScreen(navigation, 'AgendaScreen').then(loadBadge)}
-      action={callToday ? { label: 'Accedi alla videochiamata', run: openCall } : undefined}
+      control={
+        callToday && (
+          // Beside the card's button, not inside it: a control of its own for screen readers.
+          <Pressable
+            onPress={openCall}
+            accessibilityRole="button"
+            accessibilityLabel={CALL_LABEL}
+            hitSlop={8}
+          >
+            <Text style={[styles.text, styles.bold]}>{CALL_LABEL}</Text>
+          </Pressable>
+        )
+      }
     >
       {content}
     </DashboardTile>

@@ -5,6 +5,7 @@ import { Balance } from '@/models/balance';
 import { readWholeList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import { SessionData } from '@/utils/sessionData';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 import {
   DashboardTile,
   NO_SUMMARY,
@@ -45,6 +46,7 @@ export function DashboardBalanceWidget({ ref }: { ref?: Ref<TileHandle> }) {
   const navigation = useTileNavigation();
   const { summary, state, badge } = useTileLoad(load, ref);
   const amount = state === 'shown' ? getBalance(summary) : undefined;
+  const narrow = useNarrowLayout();
   const description = state === 'failed' ? NO_SUMMARY_LABEL : amount && `residuo ${amount}`;
   return (
     <DashboardTile
@@ -61,7 +63,8 @@ export function DashboardBalanceWidget({ ref }: { ref?: Ref<TileHandle> }) {
         <Text style={tileText.total}>{NO_SUMMARY}</Text>
       ) : (
         <>
-          <Text style={tileText.total}>{amount}</Text>
+          {/* Narrow, the euro sign may go to a line of its own rather than past the card's edge. */}
+          <Text style={tileText.total}>{narrow ? amount.replace(/\u00A0/g, ' ') : amount}</Text>
           <Text style={tileText.line}>RESIDUO</Text>
         </>
       )}

@@ -8,6 +8,7 @@ import { openScreen } from '@/navigation/openScreen';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { Badge, type TileHandle, useTileNavigation } from './dashboardTile';
 
 const MESSAGES: BadgeLoad = { kind: 7, prefix: 'date', logCount: true };
@@ -66,12 +67,13 @@ export function DashboardDateWidget({ ref }: { ref?: Ref<TileHandle> }) {
   useImperativeHandle(ref, () => ({ reload: loadBadge }), [loadBadge]);
 
   const now = new Date();
+  const narrow = useNarrowLayout();
   return (
     // Scaled to cover the band: at its own size the picture's empty top-left corner is all that shows.
     <ImageBackground
       source={require('../../../images/onewaves.png')}
       resizeMode="cover"
-      style={styles.band}
+      style={[styles.band, narrow && styles.bandNarrow]}
       accessibilityIgnoresInvertColors
     >
       <Text style={styles.date}>{format(now, 'EEEE d MMMM', { locale: it }).toUpperCase()}</Text>
@@ -97,6 +99,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
+  // Narrow, the date would run under the message button: the texts keep clear of it.
+  bandNarrow: { paddingRight: 66 },
   date: { fontFamily: fonts.regular, fontSize: 15, color: colors.white, textAlign: 'center' },
   time: { fontFamily: fonts.bold, fontSize: 40, color: colors.white },
   messages: {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, configure } from '@testing-library/react-native';
 import { createRef, type Ref } from 'react';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { FamilyUser } from '@/models/familyUser';
@@ -16,6 +16,9 @@ import { NO_SUMMARY, type TileHandle } from './dashboardTile';
 import { pendingRequests, refuse, reply, requests, resetApi } from '@test/fakeApiManager';
 import { mount } from '@test/render';
 import { closeScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
+
+// Summaries are drawn but left out for screen readers where a label says them: queries look at what is drawn.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));

@@ -1,18 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import type { ComponentProps, ReactNode, Ref } from 'react';
-import {
-  type AccessibilityActionEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type ComponentProps, type ReactNode, type Ref, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { type SummaryLoad, type TileHandle, useTileLoad } from '@/data/useTileLoad';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootRouteName } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
+import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 
 export type { TileHandle } from '@/data/useTileLoad';
@@ -24,12 +19,6 @@ export function useTileNavigation() {
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A second action of a tile, offered to screen readers, which read the card as one button. */
-export interface TileAction {
-  label: string;
-  run(): void;
-}
-
 interface TileProps {
   icon: IconName;
   iconColor?: string;
@@ -39,11 +28,16 @@ interface TileProps {
   badge?: number;
   accessibilityLabel: string;
   onPress(): void;
-  action?: TileAction;
+  /** Drawn above the summary: a control of its own, which the card's button must not contain. */
+  control?: ReactNode;
   children: ReactNode;
 }
 
-/** The card of a content tile: the summary, the icon bottom right, the badge top right; one touch target. */
+/**
+ * The card of a content tile: the summary, the icon bottom right, the badge top right; one touch
+ * target. The button lies under the summary rather than around it, so that a control of the tile
+ * (the agenda's video call) is an element of its own for screen readers, not a button in a button.
+ */
 export function DashboardTile({
   icon,
   iconColor = colors.darkTeal,
@@ -52,37 +46,51 @@ export function DashboardTile({
   badge = 0,
   accessibilityLabel,
   onPress,
-  action,
+  control,
   children,
 }: TileProps) {
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'activate') onPress();
-    else if (action && event.nativeEvent.actionName === 'secondary') action.run();
-  };
+  const [pressed, setPressed] = useState(false);
+  const narrow = useNarrowLayout();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityActions={
-        action ? [{ name: 'activate' }, { name: 'secondary', label: action.label }] : undefined
-      }
-      onAccessibilityAction={action ? onAccessibilityAction : undefined}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <View style={[styles.card, pressed && styles.pressed]}>
       <View style={[styles.clip, { backgroundColor, minHeight }]}>
-        <View style={styles.content}>{children}</View>
-        <MaterialIcons name={icon} size={40} color={iconColor} style={styles.icon} />
-        {badge >= 1 && <Badge count={badge} color={colors.accent} style={styles.badge} />}
+        <Pressable
+          onPress={onPress}
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[styles.content, narrow && styles.contentNarrow]}>
+          {control}
+          {/* The button's label says what the summary shows. */}
+          <View style={styles.summary} {...hiddenFromReaders}>
+            {children}
+          </View>
+        </View>
+        <MaterialIcons name={icon} size={40} color={iconColor} style={styles.icon} {...hiddenFromReaders} />
+        {badge >= 1 && <Badge count={badge} color={colors.accent} style={styles.badge} hidden />}
       </View>
-    </Pressable>
+    </View>
   );
 }
 
 /** A count on a fully rounded box. */
-export function Badge({ count, color, style }: { count: number; color: string; style?: ViewStyle }) {
+export function Badge({
+  count,
+  color,
+  style,
+  hidden = false,
+}: {
+  count: number;
+  color: string;
+  style?: ViewStyle;
+  /** Left out for screen readers, when a label nearby says the count. */
+  hidden?: boolean;
+}) {
   return (
-    <View style={[styles.badgeBox, { backgroundColor: color }, style]}>
+    <View style={[styles.badgeBox, { backgroundColor: color }, style]} {...(hidden ? hiddenFromReaders : {})}>
       <Text style={styles.badgeText}>{count}</Text>
     </View>
   );
@@ -161,8 +169,12 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   // The shadow sits on the outer view: clipping there would cut it off on iOS.
   clip: { borderRadius: 8, overflow: 'hidden' },
-  content: { padding: 16, alignItems: 'flex-start' },
-  icon: { position: 'absolute', right: 8, bottom: 8 },
+  // Taps on the texts and the icon fall through to the button below them.
+  content: { padding: 16, alignItems: 'flex-start', pointerEvents: 'box-none' },
+  summary: { alignSelf: 'stretch', alignItems: 'flex-start', pointerEvents: 'none' },
+  // Narrow, a summary may run the whole width: it ends above the icon instead of under it.
+  contentNarrow: { paddingBottom: 48 },
+  icon: { position: 'absolute', right: 8, bottom: 8, pointerEvents: 'none' },
   badge: { position: 'absolute', top: 8, right: 8 },
   badgeBox: { pointerEvents: 'none', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
