@@ -67,7 +67,7 @@ function menu(entry: string, title: string): Screen['open'] {
 /** Anna's questionnaire opens by itself once she is chosen. */
 async function openAnnasQuiz(page: Page) {
   await signIn(page);
-  await page.getByRole('button', { name: 'Cambia persona: Mario Rossi' }).click();
+  await page.getByRole('button', { name: 'Mario Rossi, cambia persona' }).click();
   await page.getByRole('button', { name: 'Seleziona Anna Rossi' }).click();
   await expect(page.getByText("COMPILA L'ANAMNESI")).toBeVisible();
 }
