@@ -26,9 +26,10 @@ async function expectInside(inner: Locator, outer: Locator, what: string) {
 }
 
 /**
- * The words of the texts under `root` that the layout split over two lines. A word ends at a blank or
- * at a zero-width space, the break the app offers inside long addresses; its characters' boxes must
- * all share one line.
+ * The words of the texts under `root` that the layout split over two lines though they would fit on
+ * one. A word ends at a blank or at a zero-width space, the break the app offers inside long
+ * addresses; its characters' boxes must all share one line unless together they are wider than the
+ * text's box.
  */
 function splitWords(root: Locator): Promise<string[]> {
   return root.evaluate((el) => {
@@ -36,18 +37,43 @@ function splitWords(root: Locator): Promise<string[]> {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
+      const room = node.parentElement?.getBoundingClientRect().width ?? 0;
       for (const match of text.matchAll(/[^\s\u200b]+/g)) {
         const tops = new Set<number>();
+        let width = 0;
         for (let i = match.index; i < match.index + match[0].length; i++) {
           const range = document.createRange();
           range.setStart(node, i);
           range.setEnd(node, i + 1);
-          for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+          const rect = range.getBoundingClientRect();
+          if (rect.width > 0) tops.add(Math.round(rect.top));
+          width += rect.width;
         }
-        if (tops.size > 1) split.push(match[0]);
+        if (tops.size > 1 && width <= room + 0.5) split.push(match[0]);
       }
     }
     return split;
+  });
+}
+
+/** The lines a text is drawn on, as read (without the zero-width breaks). */
+function drawnLines(text: Locator): Promise<string[]> {
+  return text.evaluate((el) => {
+    const lines = new Map<number, string>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const chars = node.textContent ?? '';
+      for (let i = 0; i < chars.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        const top = Math.round(rect.top);
+        lines.set(top, (lines.get(top) ?? '') + chars[i]);
+      }
+    }
+    return [...lines.entries()].sort(([a], [b]) => a - b).map(([, line]) => line.trim());
   });
 }
 
@@ -63,11 +89,16 @@ test.describe('large text and narrow screens', () => {
   test('the contacts: captions, numbers and addresses whole, every card inside the page', async ({
     page,
   }, testInfo) => {
-    // The demo practice with an online booking page too, for the longest main line.
+    // The demo practice with an online booking page too, for the longest main line, and a site
+    // whose name is longer than any line: that one may break inside the name, and only there.
+    const site = 'www.studiodentisticosorrisomilanocentro.example';
     await page.route('**/api/Studio/COD/*', async (route) => {
       const response = await route.fetch();
       const studio = await response.json();
-      await route.fulfill({ response, json: { ...studio, OLBurl: 'https://prenota.studiosorriso.example' } });
+      await route.fulfill({
+        response,
+        json: { ...studio, OLBurl: 'https://prenota.studiosorriso.example', web: site },
+      });
     });
     await signIn(page);
     await page.getByRole('button', { name: 'Contatti dello studio' }).click();
@@ -92,6 +123,17 @@ test.describe('large text and narrow screens', () => {
           await expectInside(part, card, `${size.name}: ${name}`);
         }
       }
+      // Where it cannot stay whole, the e-mail address wraps after the "@" and before the dot.
+      const email = cards.nth(1).getByText(/^info@/);
+      const expected = {
+        normal: ['info@studiosorriso.example'],
+        zoom200: ['info@', 'studiosorriso', '.example'],
+        narrow320: ['info@studiosorriso', '.example'],
+      }[size.name];
+      expect(await drawnLines(email), size.name).toEqual(expected);
+      const siteLines = await drawnLines(cards.nth(2).getByText(/^www/));
+      expect(siteLines[0], size.name).toBe('www');
+      expect(siteLines.join(''), size.name).toBe(site);
     }
     expect(await axeFindings(page)).toEqual([]);
   });

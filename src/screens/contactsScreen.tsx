@@ -200,7 +200,8 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  // Never wider than the card: a word longer than the line breaks rather than spill out.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: '100%' },
   caption: { marginBottom: 10, fontFamily: fonts.regular, fontSize: 16, color: colors.textGrey },
   line: { fontFamily: fonts.semibold, fontSize: 20, color: colors.darkTeal },
   badge: { padding: 8, borderRadius: 40, backgroundColor: colors.darkTeal },
