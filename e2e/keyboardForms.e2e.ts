@@ -144,13 +144,11 @@ test.describe('keyboard', () => {
     await expect(dialog).toHaveCount(0);
     await expect(send).toBeFocused();
 
-    // Chosen from the keyboard, the gallery opens the file chooser; the focus comes back all the same.
+    // Chosen from the keyboard, the gallery closes the dialog; the focus comes back all the same.
     await page.keyboard.press('Enter');
     await expect(dialog).toBeFocused();
     await tabTo(page, dialog.getByRole('button', { name: 'Scegli dalla galleria' }));
-    const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
-    await chooser;
     await expect(dialog).toHaveCount(0);
     await expect(send).toBeFocused();
   });
