@@ -29,11 +29,11 @@ const PICTURE_SIZE = 46;
 
 /**
  * How narrow the texts may get before the picture moves below them. The web sizes the column by its
- * longest word; native layout cannot, so it reserves room for one of the longest ("appuntamento") at
+ * longest word; native layout cannot, so it reserves about the room of a long one ("appuntamento") at
  * the system's font scale.
  */
 function textsMinWidth(fontScale: number): DimensionValue {
-  return Platform.OS === 'web' ? 'auto' : 130 * fontScale;
+  return Platform.OS === 'web' ? 'auto' : 120 * fontScale;
 }
 
 /** The profile page of an account name, with or without its "@". */
