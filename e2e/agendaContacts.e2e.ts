@@ -88,8 +88,9 @@ test('the contacts of the practice, from the dashboard header', async ({ page, c
   const cards = page.getByRole('button', { name: /^(TELEFONO|EMAIL|SITO|MAPPA|TWITTER|FACEBOOK|Prenota)/ });
   await expect(cards).toHaveText([
     /TELEFONO\s*\+39 02 1234 5678/,
-    /EMAIL\s*info@studiosorriso\.example/,
-    /SITO\s*www\.studiosorriso\.example/,
+    // The addresses carry zero-width breaks, for large text.
+    /EMAIL\s*info@\u200B?studiosorriso\u200B?\.example/,
+    /SITO\s*www\u200B?\.studiosorriso\u200B?\.example/,
     /MAPPA\s*Apri la mappa/,
     /TWITTER\s*Apri la pagina Twitter/,
     /FACEBOOK\s*Apri la pagina Facebook/,

@@ -112,6 +112,47 @@ test.describe('keyboard', () => {
     await expect(page.getByText(mine, { exact: true })).toHaveCount(0);
   });
 
+  test('the photo source dialog takes the focus, keeps Tab on its two rows and gives it back', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /^Teledentistry/ }).click();
+    const send = page.getByRole('button', { name: 'INVIA FOTO' });
+    await expect(page.getByRole('button', { name: 'Apri la foto' }).first()).toBeVisible();
+    await tabTo(page, send);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'INVIA FOTO' });
+    await expect(dialog).toBeFocused();
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Tab and Shift+Tab go round the two rows; the backdrop and the screen behind are never reached.
+    const seen: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      seen.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+    }
+    expect(seen).toEqual([
+      'Scatta una foto',
+      'Scegli dalla galleria',
+      'Scatta una foto',
+      'Scegli dalla galleria',
+      'Scatta una foto',
+    ]);
+
+    // Escape closes it without a choice; the focus is back on the button.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(send).toBeFocused();
+
+    // Chosen from the keyboard, the gallery closes the dialog; the focus comes back all the same.
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeFocused();
+    await tabTo(page, dialog.getByRole('button', { name: 'Scegli dalla galleria' }));
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(send).toBeFocused();
+  });
+
   test('the star rating is a slider: arrows, Home and End, then the review is sent', async ({
     page,
   }, testInfo) => {
@@ -133,6 +174,12 @@ test.describe('keyboard', () => {
 
     await signIn(page);
     await expect(page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false })).toBeVisible();
+    // Without a star the send button is disabled, and said to be: a press does nothing.
+    const send = page.getByRole('button', { name: 'INVIA RECENSIONE' });
+    await expect(send).toBeDisabled();
+    await send.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(sent).toEqual([]);
     const stars = page.getByRole('slider', { name: 'Valutazione' });
     await tabTo(page, stars);
     await expect(stars).toHaveAttribute('aria-valuetext', 'Nessuna stella');
@@ -155,13 +202,14 @@ test.describe('keyboard', () => {
       await expect(stars, `after ${key}`).toHaveAttribute('aria-valuetext', text);
     }
     await expect(stars).toHaveAttribute('aria-valuenow', '3');
+    await expect(send).toBeEnabled();
     expect(await axeFindings(page)).toEqual([]);
 
     await page.keyboard.press('Tab');
     const note = page.getByLabel('Scrivi qui la tua recensione');
     await expect(note).toBeFocused();
     await page.keyboard.type('Personale gentile');
-    await tabTo(page, page.getByRole('button', { name: 'INVIA RECENSIONE' }));
+    await tabTo(page, send);
     await page.screenshot({ path: testInfo.outputPath('review-keyboard.png') });
     await page.keyboard.press('Enter');
     const thanks = page.getByRole('alertdialog', { name: 'Grazie!' });

@@ -3,7 +3,7 @@ import { renderStack } from '@test/render';
 import { Studio } from '@/models/studio';
 import { launcher } from '@/platform/launcher';
 import { SessionData } from '@/utils/sessionData';
-import { ContactsScreen, twitterProfileUrl } from './contactsScreen';
+import { breakableAddress, ContactsScreen, twitterProfileUrl } from './contactsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/platform/launcher', () => ({
@@ -32,12 +32,12 @@ function renderContacts(studio: object) {
   renderStack({ ContactsScreen });
 }
 
-/** The cards as read: each button's texts (the back arrow has none). */
+/** The cards as read: each button's texts (the back arrow has none), without the silent line breaks. */
 const cards = () =>
   screen.getAllByRole('button').map((b) =>
     within(b)
       .queryAllByText(/.*/)
-      .map((text) => text.props.children as string)
+      .map((text) => (text.props.children as string).replaceAll('\u200B', ''))
       .join(', '),
   );
 const press = (name: RegExp) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -111,5 +111,23 @@ describe('the Twitter profile address', () => {
     [' @a b/c ', 'https://twitter.com/a%20b%2Fc'],
   ])('%p → %p', (account, url) => {
     expect(twitterProfileUrl(account)).toBe(url);
+  });
+});
+
+describe('where a long address may wrap', () => {
+  const marked = (text: string) => breakableAddress(text).replaceAll('\u200B', '|');
+  it.each([
+    ['info@studio.example', 'info@|studio|.example'],
+    ['https://www.studio.example/a', 'https://|www|.studio|.example/|a'],
+    ['studio', 'studio'],
+  ])('%p → %p', (address, breaks) => {
+    expect(marked(address)).toBe(breaks);
+  });
+
+  it('the cards draw the e-mail and site with those breaks, and the taps use the plain address', async () => {
+    renderContacts(full);
+    expect(screen.getByText(breakableAddress('info@studio.example'))).toBeOnTheScreen();
+    await press(/^EMAIL/);
+    expect(mocked.canOpen).toHaveBeenCalledWith('mailto:info@studio.example');
   });
 });

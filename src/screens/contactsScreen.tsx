@@ -1,7 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useEffect } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  type DimensionValue,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import type { IconName } from '@/models/menuItem';
 import type { Studio } from '@/models/studio';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -18,6 +27,15 @@ type Props = StackScreenProps<RootStackParamList, 'ContactsScreen'>;
 const TWITTER_PROFILES = 'https://twitter.com/';
 const PICTURE_SIZE = 46;
 
+/**
+ * How narrow the texts may get before the picture moves below them. The web sizes the column by its
+ * longest word; native layout cannot, so it reserves about the room of a long one ("appuntamento") at
+ * the system's font scale.
+ */
+function textsMinWidth(fontScale: number): DimensionValue {
+  return Platform.OS === 'web' ? 'auto' : 120 * fontScale;
+}
+
 /** The profile page of an account name, with or without its "@". */
 export function twitterProfileUrl(account: string): string {
   return TWITTER_PROFILES + encodeURIComponent(account.trim().replace(/^@/, ''));
@@ -26,6 +44,15 @@ export function twitterProfileUrl(account: string): string {
 /** A "tel:" address: the number without the blanks that group its digits, which a URI cannot hold. */
 export function telUrl(telefono: string): string {
   return `tel:${telefono.replace(/\s+/g, '')}`;
+}
+
+/**
+ * The address with a zero-width space after "@" and "/" and before each ".": where it may wrap when
+ * a line cannot hold it whole (a large text size, a narrow screen), rather than at any letter. Screen
+ * readers and voice control skip the mark.
+ */
+export function breakableAddress(address: string): string {
+  return address.replace(/[@/]+/g, '$&\u200B').replace(/\./g, '\u200B.');
 }
 
 /** Opens an address the platform says it can open; the failure is for the log, never the patient. */
@@ -79,14 +106,14 @@ function cardsOf(studio: Studio | undefined): Card[] {
     !!email && {
       key: 'email',
       caption: 'EMAIL',
-      line: email,
+      line: breakableAddress(email),
       picture: badge('email'),
       onPress: () => quietly(launch(`mailto:${email}`)),
     },
     !!web && {
       key: 'web',
       caption: 'SITO',
-      line: web,
+      line: breakableAddress(web),
       picture: badge('language'),
       onPress: () => quietly(Utils.openUrl(web)),
     },
@@ -123,6 +150,7 @@ function cardsOf(studio: Studio | undefined): Card[] {
 
 /** How to reach the practice, from the practice record of the session; no request. */
 export function ContactsScreen({ navigation }: Props) {
+  const { fontScale } = useWindowDimensions();
   useEffect(() => {
     log('init ContactsScreen');
   }, []);
@@ -140,7 +168,7 @@ export function ContactsScreen({ navigation }: Props) {
               accessibilityRole="button"
               style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.pressed]}
             >
-              <View style={styles.texts}>
+              <View style={[styles.texts, { minWidth: textsMinWidth(fontScale) }]}>
                 {card.caption ? <Text style={styles.caption}>{card.caption}</Text> : null}
                 <Text style={styles.line}>{card.line}</Text>
               </View>
@@ -162,9 +190,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  // The picture wraps below the texts when the line cannot hold both without breaking a word.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 16,
+    rowGap: 10,
+    padding: 16,
+  },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  texts: { flex: 1, marginRight: 16 },
+  // Never wider than the card: a word longer than the line breaks rather than spill out.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, maxWidth: '100%' },
   caption: { marginBottom: 10, fontFamily: fonts.regular, fontSize: 16, color: colors.textGrey },
   line: { fontFamily: fonts.semibold, fontSize: 20, color: colors.darkTeal },
   badge: { padding: 8, borderRadius: 40, backgroundColor: colors.darkTeal },

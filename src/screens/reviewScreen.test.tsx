@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Button, StyleSheet, Text } from 'react-native';
 import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
 import { renderStack } from '@test/render';
@@ -94,15 +94,18 @@ describe('ReviewScreen', () => {
     expect(screen.getByLabelText('Caricamento')).toBeOnTheScreen();
   });
 
-  it('dims the button until a star is chosen, and a tap on it does nothing then', () => {
+  it('dims and disables the button until a star is chosen, and a tap on it does nothing then', async () => {
     renderReview();
     type('Molto bene');
     const opacity = () => StyleSheet.flatten(screen.getByTestId('review-send').props.style).opacity;
     expect(opacity()).toBe(0.4);
-    fireEvent.press(sendButton());
+    // Said to be disabled while inactive, so readers and contrast checks treat it as such.
+    expect(sendButton()).toBeDisabled();
+    await userEvent.press(sendButton());
     expect(sent()).toEqual([]);
     tapStar(1);
     expect(opacity()).toBeUndefined();
+    expect(sendButton()).toBeEnabled();
   });
 
   it('after a rating thanks the patient; OK closes the screen', async () => {

@@ -115,6 +115,8 @@ export function ReviewScreen({ navigation, route }: Props) {
               <CustomDefaultButton
                 label="INVIA RECENSIONE"
                 height={63}
+                // Inactive until a star is chosen: a press does nothing, and readers say so.
+                disabled={rating === 0}
                 onPress={() => {
                   if (rating !== 0) sendReview(rating, text);
                 }}

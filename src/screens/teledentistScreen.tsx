@@ -216,7 +216,7 @@ export function TeledentistScreen({ navigation }: Props) {
           fontSize={16}
           progressText="INVIO IN CORSO..."
           onPress={_onSendPhoto}
-          style={styles.gap}
+          style={[styles.gap, styles.sendPhoto]}
         />
         <View style={styles.gap}>{busy ? <CustomProgressIndicator /> : getGrid()}</View>
       </ScrollView>
@@ -235,8 +235,15 @@ function SourceDialog({ onCamera, onGallery, onDismiss }: SourceDialogProps) {
   const t = AppLocalizations.of();
   return (
     <View style={styles.dialogPage}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} testID="dialog-backdrop" />
-      <View style={styles.dialog} accessibilityViewIsModal role="dialog">
+      {/* For touch only, as the message dialogs' backdrop: the keyboard has Escape. */}
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessible={false}
+        tabIndex={-1}
+        testID="dialog-backdrop"
+      />
+      <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog" aria-label="INVIA FOTO">
         <SourceRow icon="camera-alt" label={t.translate('imagepicker_camera') ?? ''} onPress={onCamera} />
         <SourceRow icon="photo" label={t.translate('imagepicker_gallery') ?? ''} onPress={onGallery} />
       </View>
@@ -263,6 +270,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flexGrow: 1, padding: 16 },
   gap: { marginTop: 15 },
+  sendPhoto: { maxWidth: '100%' },
   heading: { fontFamily: fonts.medium, fontSize: 16, color: colors.textGrey, marginBottom: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   gridCell: { width: '50%', aspectRatio: 1, padding: 4 },

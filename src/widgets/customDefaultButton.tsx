@@ -14,6 +14,8 @@ interface Props {
   icon?: IconName;
   /** What a screen reader says; defaults to the label. Required in practice for icon-only buttons. */
   accessibilityLabel?: string;
+  /** A press does nothing and readers are told so; the screen draws any inactive look itself. */
+  disabled?: boolean;
   /** Outer placement only (margins). */
   style?: StyleProp<ViewStyle>;
 }
@@ -33,6 +35,7 @@ export function CustomDefaultButton({
   width,
   icon,
   accessibilityLabel,
+  disabled = false,
   style,
 }: Props) {
   const size: ViewStyle = {
@@ -43,6 +46,8 @@ export function CustomDefaultButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (label || undefined)}
+      // On the web a disabled button also leaves the Tab order.
+      disabled={disabled}
       onPress={onPress}
       android_ripple={{ color: colors.ripple }}
       style={({ pressed }) => [styles.button, size, pressed && styles.pressed, style]}

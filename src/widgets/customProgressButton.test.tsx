@@ -88,6 +88,10 @@ describe('CustomProgressButton', () => {
     });
     expect(screen.UNSAFE_queryByType(Spinner) !== null).toBe(progressText === undefined);
     if (progressText) expect(screen.getByText(progressText)).toHaveStyle({ fontSize: 19 });
+    // The round 70 cannot hold the text: it is the least width then, not the width.
+    const style = StyleSheet.flatten(button().props.style);
+    expect(progressText ? style.minWidth : style.width).toBe(70);
+    expect(progressText ? style.width : style.minWidth).toBeUndefined();
   });
 
   it.each([

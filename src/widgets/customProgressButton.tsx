@@ -67,6 +67,10 @@ export function CustomProgressButton({
     onPress();
   };
 
+  // A busy text does not fit the round 70: the button shrinks only as far as the text lets it.
+  const holdsText = busy && !!progressText;
+  const size: ViewStyle = holdsText ? { minWidth: width, paddingHorizontal: 16 } : { width };
+
   let content: ReactNode;
   if (busy) {
     content = progressText ? (
@@ -92,7 +96,7 @@ export function CustomProgressButton({
       aria-busy={busy}
       onPress={press}
       android_ripple={{ color: colors.ripple }}
-      style={({ pressed }) => [styles.button, { width }, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.button, size, pressed && styles.pressed, style]}
     >
       {content}
     </Pressable>
