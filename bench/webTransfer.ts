@@ -53,7 +53,10 @@ interface Load {
 async function coldLoad(url: string, encoding: string): Promise<Load> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({ extraHTTPHeaders: { 'accept-encoding': encoding } });
+    // The browser's own Accept-Encoding, or one forced through Playwright's request interception.
+    const context = await browser.newContext(
+      encoding === 'browser' ? {} : { extraHTTPHeaders: { 'accept-encoding': encoding } },
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -115,7 +118,9 @@ async function main(): Promise<void> {
   const base = `http://${HOST}:${port}`;
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   try {
-    for (const encoding of ['gzip', 'br']) {
+    // A forced header goes through Playwright's interception, which makes Chromium fetch the first
+    // font twice; the browser's own header shows what a patient's browser fetches.
+    for (const encoding of ['browser', 'gzip', 'br']) {
       const load = await coldLoad(`${base}/`, encoding);
       console.log(
         `cold load to the login form, accept-encoding ${encoding}: ${kb(load.bytes)} in ${load.requests} answers`,

@@ -30,10 +30,9 @@ const BRAND_CONTRAST: { selector: string; fg: string; bg: string; ratio: number 
     bg: '#ffffff',
     ratio: 2.78,
   },
-  // The patient's own chat bubbles: white text and light grey time on teal. The teal is drawn only
-  // there and the bubble has no hook of its own, so the pair is matched on the whole page.
-  { selector: 'body', fg: '#ffffff', bg: '#00a493', ratio: 3.12 },
-  { selector: 'body', fg: '#e0e0e0', bg: '#00a493', ratio: 2.36 },
+  // The patient's own chat bubbles: white text and light grey time on teal.
+  { selector: '[data-testid="patient-bubble"]', fg: '#ffffff', bg: '#00a493', ratio: 3.12 },
+  { selector: '[data-testid="patient-bubble"]', fg: '#e0e0e0', bg: '#00a493', ratio: 2.36 },
 ];
 
 interface Screen {

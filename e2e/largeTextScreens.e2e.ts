@@ -206,4 +206,34 @@ test.describe('large text and narrow screens', () => {
     await expect(page.getByText('Foto inviata al tuo dentista')).toBeVisible();
     await expect(page.getByText('INVIA FOTO', { exact: true })).toBeVisible();
   });
+
+  test('the review: all five stars inside the card at every size, and a tap finds its star', async ({
+    page,
+  }, testInfo) => {
+    await page.route('**/api/Anamnesi/Paziente/REQUESTPENDING/*', (route) => route.fulfill({ json: 0 }));
+    await page.route('**/api/Valutazioni/Paziente/REQUESTPENDING/*', (route) =>
+      route.fulfill({ json: true }),
+    );
+    await page.route('**/api/Valutazioni/Paziente/*', (route) =>
+      route.fulfill({
+        json: [{ ID: 4243, IDStudio: 1, IDPaziente: 1, DataRichiesta: '2026-12-18T10:00:00' }],
+      }),
+    );
+    await signIn(page);
+    const intro = page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false });
+    await expect(intro).toBeVisible();
+    const stars = page.getByRole('slider', { name: 'Valutazione' });
+    const card = intro.locator('..');
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(100);
+      await shoot(page, testInfo, `review-${size.name}`);
+      await expectInside(stars, card, `stars ${size.name}`);
+      // The fourth fifth of the row is the fourth star, whatever size the stars were drawn at.
+      const row = await box(stars);
+      await page.mouse.click(row.left + ((row.right - row.left) * 3.5) / 5, (row.top + row.bottom) / 2);
+      await expect(stars).toHaveAttribute('aria-valuenow', '4');
+      await page.keyboard.press('Home');
+    }
+  });
 });

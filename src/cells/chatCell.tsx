@@ -120,6 +120,7 @@ function ChatCellView({
           onAccessibilityAction={() => onLongPress(message)}
           // No key does a long press on the web: the bubble is no tab stop there.
           tabIndex={web ? -1 : undefined}
+          testID={practice ? 'practice-bubble' : 'patient-bubble'}
           style={[
             styles.bubble,
             compact && styles.compactBubble,

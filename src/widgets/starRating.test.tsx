@@ -68,6 +68,16 @@ describe('StarRating', () => {
     expect(filled()).toBe(1);
   });
 
+  it('shrinks the five stars into a narrow room, and a touch still finds its star', () => {
+    const onChange = renderRated();
+    // Half the full row: each star's cell is half as wide.
+    fireEvent(screen.getByTestId('star-room'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: (5 * starCell) / 2, height: 50 } },
+    });
+    fireEvent(row(), 'responderGrant', touch(inStar(4) / 2));
+    expect(onChange.mock.calls).toEqual([[4]]);
+  });
+
   it('ignores touches without a position', () => {
     const onChange = renderRated(2);
     fireEvent(row(), 'responderGrant', { nativeEvent: { pageX: Number.NaN, locationX: 3 } });

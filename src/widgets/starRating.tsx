@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -24,8 +24,14 @@ interface Props {
 }
 
 /** The star under a point `x` from the row's left edge; outside the row, the nearest end. */
-export function starAt(x: number): number {
-  return Math.min(starCount, Math.max(1, Math.floor(x / starCell) + 1));
+export function starAt(x: number, cell = starCell): number {
+  return Math.min(starCount, Math.max(1, Math.floor(x / cell) + 1));
+}
+
+/** The share of the full size the stars take so that all five fit in `room` (never above 1). */
+export function starScale(room: number | undefined): number {
+  if (room === undefined || !Number.isFinite(room) || room <= 0) return 1;
+  return Math.min(1, room / (starCount * starCell));
 }
 
 /** The value as a screen reader says it: "3 stelle su 5". */
@@ -70,6 +76,9 @@ export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione'
   // The row's left edge on the page, found when the touch starts; moves arrive in page coordinates
   // because their own `locationX` is measured from whatever element the finger is over.
   const originX = useRef(0);
+  // With large text or a narrow screen the five stars shrink to the width there is.
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const scale = starScale(room);
   const last = useRef(shown);
   last.current = shown;
 
@@ -80,7 +89,7 @@ export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione'
   };
 
   const follow = (pageX: number) => {
-    if (Number.isFinite(pageX)) choose(starAt(pageX - originX.current));
+    if (Number.isFinite(pageX)) choose(starAt(pageX - originX.current, starCell * scale));
   };
 
   const onGrant = (event: GestureResponderEvent) => {
@@ -109,36 +118,42 @@ export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione'
 
   return (
     <View
-      style={styles.row}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      // A drag across the stars is not a scroll of the page around them.
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={onGrant}
-      onResponderMove={(event) => follow(event.nativeEvent.pageX)}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={accessibilityLabel}
-      // The aria props, which react-native-web reads too (it ignores `accessibilityValue`).
-      aria-valuemin={1}
-      aria-valuemax={starCount}
-      aria-valuenow={shown}
-      aria-valuetext={ratingText(shown)}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAction}
-      testID="star-rating"
-      {...keyboard}
+      style={styles.room}
+      testID="star-room"
+      onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
     >
-      {Array.from({ length: starCount }, (_, i) => (
-        <MaterialIcons
-          // biome-ignore lint/suspicious/noArrayIndexKey: the five stars are fixed positions.
-          key={i}
-          name={i < shown ? 'star' : 'star-border'}
-          size={starSize}
-          color={amber}
-          style={styles.star}
-        />
-      ))}
+      <View
+        style={styles.row}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        // A drag across the stars is not a scroll of the page around them.
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={onGrant}
+        onResponderMove={(event) => follow(event.nativeEvent.pageX)}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={accessibilityLabel}
+        // The aria props, which react-native-web reads too (it ignores `accessibilityValue`).
+        aria-valuemin={1}
+        aria-valuemax={starCount}
+        aria-valuenow={shown}
+        aria-valuetext={ratingText(shown)}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+        testID="star-rating"
+        {...keyboard}
+      >
+        {Array.from({ length: starCount }, (_, i) => (
+          <MaterialIcons
+            // biome-ignore lint/suspicious/noArrayIndexKey: the five stars are fixed positions.
+            key={i}
+            name={i < shown ? 'star' : 'star-border'}
+            size={starSize * scale}
+            color={amber}
+            style={{ marginHorizontal: starMargin * scale }}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -146,5 +161,6 @@ export function StarRating({ value, onChange, accessibilityLabel = 'Valutazione'
 const styles = StyleSheet.create({
   // The row alone takes the touches, so the start is measured from its own edge.
   row: { flexDirection: 'row', alignSelf: 'flex-start', pointerEvents: 'box-only' },
-  star: { marginHorizontal: starMargin },
+  // Full width, only to measure the room the row may take.
+  room: { alignSelf: 'stretch' },
 });
