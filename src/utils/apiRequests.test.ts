@@ -280,6 +280,7 @@ describe('secrets in the log', () => {
     codcomplete: 'pw-5',
     Code: 'push-6',
     access_token: 'tok-7',
+    refresh_token: 'tok-8',
   };
   const values = Object.values(secrets);
 

@@ -41,6 +41,7 @@ const SECRET_KEYS = new Set(
     'codcomplete',
     'Code',
     'access_token',
+    'refresh_token',
     'Authorization',
   ].map((k) => k.toLowerCase()),
 );
