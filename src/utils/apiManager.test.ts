@@ -441,6 +441,18 @@ describe('the appointment reminders', () => {
     expect([answered.mock.calls, success.mock.calls]).toEqual([[[{}]], [[{}]]]);
   });
 
+  it('are not planned from an answer for someone no longer selected; the screen still gets it', async () => {
+    const answered = appointmentReminders.agendaAnswered as jest.Mock;
+    answered.mockClear();
+    const success = jest.fn();
+    await new Promise<void>((resolve) => {
+      new ApiManager().loadAgenda((...a: unknown[]) => resolve(success(...a)), () => resolve());
+      // The family switch lands while the answer is on its way.
+      SessionData.instance.familyUser = SessionData.instance.familyUser ? undefined : member;
+    });
+    expect([answered.mock.calls, success.mock.calls]).toEqual([[], [[{}]]]);
+  });
+
   it('are cleared at logout, before the login shows', async () => {
     (appointmentReminders.clear as jest.Mock).mockClear();
     (rootNavigator.reset as jest.Mock).mockClear();

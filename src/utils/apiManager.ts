@@ -75,10 +75,21 @@ const suffixed = (password: string) => password + getConfig().passwordSuffix;
  * queued here, so the screen gets its answer at once and a screen that throws still reschedules.
  */
 function withReminders(success: SuccessCallback): SuccessCallback {
+  const askedFor = selectedKey();
   return (answer) => {
-    appointmentReminders.agendaAnswered(answer);
+    // An answer for someone no longer selected (a family switch while it was in flight) plans nothing.
+    if (askedFor !== undefined && askedFor === selectedKey()) appointmentReminders.agendaAnswered(answer);
     success(answer);
   };
+}
+
+/** The selected person's key, or undefined without a signed-in account. */
+function selectedKey(): string | undefined {
+  try {
+    return getCustomerStudioKey();
+  } catch {
+    return undefined;
+  }
 }
 const NO_PARAMS = {};
 
