@@ -1,5 +1,6 @@
 import { setUnauthorizedHandler } from '@/utils/apiRequests';
 import { SessionData } from '@/utils/sessionData';
+import { hasOverlay, openOverlay } from '@/widgets/overlayHost';
 import { rootNavigator } from './rootNavigator';
 import { RECOVERY_PROBATION_MS, sessionRecovery } from './sessionRecovery';
 
@@ -38,6 +39,13 @@ describe('a refused token', () => {
     expect(reset.mock.calls).toEqual([['LoginScreen']]);
     expect(session.token).toBeUndefined();
     expect(sessionRecovery.takeAutoSignIn()).toBe(true);
+  });
+
+  it("closes the dialogs of the ended session, the refused request's own error among them", () => {
+    openOverlay(() => null);
+    openOverlay(() => null);
+    refused('tok-1');
+    expect(hasOverlay()).toBe(false);
   });
 
   it.each<[string, () => void]>([

@@ -1,6 +1,7 @@
 import { setUnauthorizedHandler } from '@/utils/apiRequests';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
+import { closeAllOverlays } from '@/widgets/overlayHost';
 import { rootNavigator } from './rootNavigator';
 
 /**
@@ -34,6 +35,8 @@ function tokenRefused(refusedToken: string): void {
   autoSignIn = !again;
   session.token = undefined;
   log(again ? 'token refused again after a recovery: the login form' : 'token refused: signing in again');
+  // A dialog of the ended session (often the refused request's own error) would stay over the login.
+  closeAllOverlays();
   rootNavigator.reset('LoginScreen');
 }
 

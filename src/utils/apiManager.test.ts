@@ -446,7 +446,10 @@ describe('the appointment reminders', () => {
     answered.mockClear();
     const success = jest.fn();
     await new Promise<void>((resolve) => {
-      new ApiManager().loadAgenda((...a: unknown[]) => resolve(success(...a)), () => resolve());
+      new ApiManager().loadAgenda(
+        (...a: unknown[]) => resolve(success(...a)),
+        () => resolve(),
+      );
       // The family switch lands while the answer is on its way.
       SessionData.instance.familyUser = SessionData.instance.familyUser ? undefined : member;
     });

@@ -57,6 +57,11 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** Closes every layer: the session they belonged to has ended. */
+export function closeAllOverlays(): void {
+  for (const layer of [...layers].reverse()) layer.handle.close();
+}
+
 const FOCUSABLE =
   'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
