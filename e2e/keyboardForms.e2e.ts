@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { axeFindings } from './formsAxe';
-import { signIn, typeInto } from './support';
+import { offerReview, signIn, typeInto } from './support';
 
 const unique = (what: string) => `${what} ${Date.now().toString(36)}`;
 
@@ -156,16 +156,7 @@ test.describe('keyboard', () => {
   test('the star rating is a slider: arrows, Home and End, then the review is sent', async ({
     page,
   }, testInfo) => {
-    // A review request of its own, whatever the shared database holds by now; nothing asked before it.
-    await page.route('**/api/Anamnesi/Paziente/REQUESTPENDING/*', (route) => route.fulfill({ json: 0 }));
-    await page.route('**/api/Valutazioni/Paziente/REQUESTPENDING/*', (route) =>
-      route.fulfill({ json: true }),
-    );
-    await page.route('**/api/Valutazioni/Paziente/*', (route) =>
-      route.fulfill({
-        json: [{ ID: 4242, IDStudio: 1, IDPaziente: 1, DataRichiesta: '2026-12-18T10:00:00' }],
-      }),
-    );
+    await offerReview(page, 4242);
     const sent: unknown[] = [];
     await page.route('**/api/Valutazioni/4242', (route) => {
       sent.push(route.request().postDataJSON());

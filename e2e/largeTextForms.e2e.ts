@@ -1,31 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { axeFindings } from './formsAxe';
+import { box, expectInside, SIZES, shoot } from './layoutChecks';
 import { PRACTICE_HEADERS, signIn, typeInto } from './support';
 
 const PATIENT_KEY = 'SORV1001';
-
-/** 390 wide is the phone the layout is drawn for; 195×422 is that phone at 200 % zoom. */
-const SIZES = [
-  { name: 'normal', width: 390, height: 844 },
-  { name: 'zoom200', width: 195, height: 422 },
-  { name: 'narrow320', width: 320, height: 640 },
-] as const;
-
-async function box(locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not drawn');
-  return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
-}
-
-/** Nothing of `inner` is outside `outer` (half a pixel of rounding allowed). */
-async function expectInside(inner: Locator, outer: Locator) {
-  const i = await box(inner);
-  const o = await box(outer);
-  expect(i.left).toBeGreaterThanOrEqual(o.left - 0.5);
-  expect(i.right).toBeLessThanOrEqual(o.right + 0.5);
-  expect(i.top).toBeGreaterThanOrEqual(o.top - 0.5);
-  expect(i.bottom).toBeLessThanOrEqual(o.bottom + 0.5);
-}
 
 /** The innermost block holding all of `parts`: the card or bubble around them. */
 const around = (page: Page, ...parts: Locator[]) =>
@@ -51,12 +29,6 @@ async function expectLabelAboveText(page: Page, field: Locator, text: string) {
     (el) => el.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(el).paddingTop),
   );
   expect(label.bottom).toBeLessThanOrEqual(textTop + 0.5);
-}
-
-async function shoot(page: Page, testInfo: { outputPath: (name: string) => string }, name: string) {
-  // The floating labels take 150 ms to move.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
 test.describe('large text and narrow screens', () => {

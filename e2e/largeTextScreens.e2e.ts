@@ -1,29 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { axeFindings } from './formsAxe';
-import { signIn } from './support';
-
-/** 390 wide is the phone the layout is drawn for; 195×422 is that phone at 200 % zoom. */
-const SIZES = [
-  { name: 'normal', width: 390, height: 844 },
-  { name: 'zoom200', width: 195, height: 422 },
-  { name: 'narrow320', width: 320, height: 640 },
-] as const;
-
-async function box(locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not drawn');
-  return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
-}
-
-/** Nothing of `inner` is outside `outer` (half a pixel of rounding allowed). */
-async function expectInside(inner: Locator, outer: Locator, what: string) {
-  const i = await box(inner);
-  const o = await box(outer);
-  expect(i.left, `${what}: left`).toBeGreaterThanOrEqual(o.left - 0.5);
-  expect(i.right, `${what}: right`).toBeLessThanOrEqual(o.right + 0.5);
-  expect(i.top, `${what}: top`).toBeGreaterThanOrEqual(o.top - 0.5);
-  expect(i.bottom, `${what}: bottom`).toBeLessThanOrEqual(o.bottom + 0.5);
-}
+import { box, expectInside, SIZES, shoot } from './layoutChecks';
+import { offerReview, signIn } from './support';
 
 /**
  * The words of the texts under `root` that the layout split over two lines though they would fit on
@@ -79,11 +57,6 @@ function drawnLines(text: Locator): Promise<string[]> {
 
 /** The page itself: its visible area. */
 const viewport = (page: Page) => page.locator('body');
-
-async function shoot(page: Page, testInfo: { outputPath: (name: string) => string }, name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
 
 test.describe('large text and narrow screens', () => {
   test('the contacts: captions, numbers and addresses whole, every card inside the page', async ({
@@ -210,15 +183,7 @@ test.describe('large text and narrow screens', () => {
   test('the review: all five stars inside the card at every size, and a tap finds its star', async ({
     page,
   }, testInfo) => {
-    await page.route('**/api/Anamnesi/Paziente/REQUESTPENDING/*', (route) => route.fulfill({ json: 0 }));
-    await page.route('**/api/Valutazioni/Paziente/REQUESTPENDING/*', (route) =>
-      route.fulfill({ json: true }),
-    );
-    await page.route('**/api/Valutazioni/Paziente/*', (route) =>
-      route.fulfill({
-        json: [{ ID: 4243, IDStudio: 1, IDPaziente: 1, DataRichiesta: '2026-12-18T10:00:00' }],
-      }),
-    );
+    await offerReview(page, 4243);
     await signIn(page);
     const intro = page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false });
     await expect(intro).toBeVisible();

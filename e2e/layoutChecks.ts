@@ -1,4 +1,33 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** 390 wide is the phone the layout is drawn for; 195×422 is that phone at 200 % zoom. */
+export const SIZES = [
+  { name: 'normal', width: 390, height: 844 },
+  { name: 'zoom200', width: 195, height: 422 },
+  { name: 'narrow320', width: 320, height: 640 },
+] as const;
+
+export async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not drawn');
+  return { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+}
+
+/** Nothing of `inner` is outside `outer` (half a pixel of rounding allowed). */
+export async function expectInside(inner: Locator, outer: Locator, what = '') {
+  const i = await box(inner);
+  const o = await box(outer);
+  expect(i.left, `${what}: left`).toBeGreaterThanOrEqual(o.left - 0.5);
+  expect(i.right, `${what}: right`).toBeLessThanOrEqual(o.right + 0.5);
+  expect(i.top, `${what}: top`).toBeGreaterThanOrEqual(o.top - 0.5);
+  expect(i.bottom, `${what}: bottom`).toBeLessThanOrEqual(o.bottom + 0.5);
+}
+
+/** A screenshot once moving parts have settled (the floating labels take 150 ms). */
+export async function shoot(page: Page, testInfo: { outputPath: (name: string) => string }, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
 
 /** What went wrong with the texts under a root: words split over lines, texts cut, texts overlapping. */
 export interface LayoutFaults {

@@ -31,3 +31,15 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
   await page.waitForLoadState('networkidle');
 }
+
+/**
+ * The next sign-in offers the review with `id`, whatever the shared database holds by now, and asks
+ * for no questionnaire before it.
+ */
+export async function offerReview(page: Page, id: number): Promise<void> {
+  await page.route('**/api/Anamnesi/Paziente/REQUESTPENDING/*', (route) => route.fulfill({ json: 0 }));
+  await page.route('**/api/Valutazioni/Paziente/REQUESTPENDING/*', (route) => route.fulfill({ json: true }));
+  await page.route('**/api/Valutazioni/Paziente/*', (route) =>
+    route.fulfill({ json: [{ ID: id, IDStudio: 1, IDPaziente: 1, DataRichiesta: '2026-12-18T10:00:00' }] }),
+  );
+}

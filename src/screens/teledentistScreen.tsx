@@ -22,6 +22,7 @@ import { BrisaAlert } from '@/widgets/alert/brisaAlert';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
+import { DialogBackdrop } from '@/widgets/dialogBackdrop';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
@@ -235,14 +236,7 @@ function SourceDialog({ onCamera, onGallery, onDismiss }: SourceDialogProps) {
   const t = AppLocalizations.of();
   return (
     <View style={styles.dialogPage}>
-      {/* For touch only, as the message dialogs' backdrop: the keyboard has Escape. */}
-      <Pressable
-        style={styles.backdrop}
-        onPress={onDismiss}
-        accessible={false}
-        tabIndex={-1}
-        testID="dialog-backdrop"
-      />
+      <DialogBackdrop color="rgba(0, 0, 0, 0.54)" onDismiss={onDismiss} />
       <View style={styles.dialog} accessibilityViewIsModal aria-modal role="dialog" aria-label="INVIA FOTO">
         <SourceRow icon="camera-alt" label={t.translate('imagepicker_camera') ?? ''} onPress={onCamera} />
         <SourceRow icon="photo" label={t.translate('imagepicker_gallery') ?? ''} onPress={onGallery} />
@@ -275,7 +269,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   gridCell: { width: '50%', aspectRatio: 1, padding: 4 },
   dialogPage: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialog: {
     alignSelf: 'center',
     width: '100%',

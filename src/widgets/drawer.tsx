@@ -5,6 +5,7 @@ import type { CustomMenuItem, IconName } from '@/models/menuItem';
 import { colors, fonts } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
 import { hiddenFromReaders } from './hiddenFromReaders';
+import { keepTabInside, tabStops } from './keyboardFocus';
 
 export const drawerBackground = colors.darkTeal;
 
@@ -113,8 +114,6 @@ export interface AppDrawerFrameProps {
   renderDrawerContent(): ReactNode;
 }
 
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), button, a[href], input, textarea, select';
-
 /** The element under a view's ref on the web, where views are DOM elements. */
 function element(ref: RefObject<unknown>): HTMLElement | null {
   const node = ref.current;
@@ -130,30 +129,30 @@ function useDrawerKeyboard(open: boolean, panelRef: RefObject<View | null>, clos
     if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const panel = () => element(panelRef);
     const inPanel = (selector: string) => Array.from(panel()?.querySelectorAll<HTMLElement>(selector) ?? []);
-    const first = inPanel('[role="menuitem"]')[0] ?? inPanel(FOCUSABLE)[0];
+    const root = panel();
+    const first = inPanel('[role="menuitem"]')[0] ?? (root ? tabStops(root)[0] : undefined);
     first?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
-      const active = document.activeElement as HTMLElement | null;
       if (event.key === 'Escape') {
         event.preventDefault();
         close();
         return;
       }
-      const stops = event.key === 'Tab' ? inPanel(FOCUSABLE) : inPanel('[role="menuitem"]');
-      if (stops.length === 0) return;
-      const at = active ? stops.indexOf(active) : -1;
-      let next: HTMLElement | undefined;
+      const panelNow = panel();
+      if (!panelNow) return;
       if (event.key === 'Tab') {
-        // Only at the ends, or from outside the panel: in between the browser's own order holds.
-        if (at === -1) next = event.shiftKey ? stops[stops.length - 1] : stops[0];
-        else if (event.shiftKey && at === 0) next = stops[stops.length - 1];
-        else if (!event.shiftKey && at === stops.length - 1) next = stops[0];
-      } else if (event.key === 'ArrowDown') next = stops[(at + 1) % stops.length];
-      else if (event.key === 'ArrowUp') next = stops[(at - 1 + stops.length) % stops.length];
-      else if (event.key === 'Home') next = stops[0];
-      else if (event.key === 'End') next = stops[stops.length - 1];
-      else return;
+        keepTabInside(event, panelNow);
+        return;
+      }
+      const entries = inPanel('[role="menuitem"]');
+      if (entries.length === 0) return;
+      const at = entries.indexOf(document.activeElement as HTMLElement);
+      let next: HTMLElement | undefined;
+      if (event.key === 'ArrowDown') next = entries[(at + 1) % entries.length];
+      else if (event.key === 'ArrowUp') next = entries[(at - 1 + entries.length) % entries.length];
+      else if (event.key === 'Home') next = entries[0];
+      else if (event.key === 'End') next = entries[entries.length - 1];
       if (next) {
         event.preventDefault();
         next.focus();

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { IconName } from '@/models/menuItem';
+import { DialogBackdrop } from './dialogBackdrop';
 import { colors, fonts } from '@/theme';
 
 export type MessageDialogType = 'error' | 'success' | 'warning';
@@ -59,15 +60,7 @@ export function MessageDialog({
 
   return (
     <View style={styles.page}>
-      {/* Screen readers use the close control or the back action; the backdrop is for touch. */}
-      <Pressable
-        style={styles.backdrop}
-        onPress={onDismiss}
-        accessible={false}
-        // Nor a stop for Tab: the keyboard has Escape.
-        tabIndex={-1}
-        testID="dialog-backdrop"
-      />
+      <DialogBackdrop color="rgba(0, 0, 0, 0.87)" onDismiss={onDismiss} />
       <Animated.View
         style={[styles.card, { transform: [{ translateY }] }]}
         // The first for VoiceOver, the second for the web.
@@ -123,7 +116,6 @@ export function DialogActionButton({ label, color, onPress, style }: DialogButto
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.87)' },
   card: {
     alignSelf: 'center',
     width: '100%',

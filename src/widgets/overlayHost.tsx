@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { keepTabInside, tabStops } from './keyboardFocus';
 
 /** One open dialog drawn by the host. */
 export interface OverlayHandle {
@@ -62,19 +63,6 @@ export function closeAllOverlays(): void {
   for (const layer of [...layers].reverse()) layer.handle.close();
 }
 
-const FOCUSABLE =
-  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
-
-/** The controls of a layer that Tab can reach, in page order. */
-function tabStops(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) =>
-      !el.hasAttribute('disabled') &&
-      el.getAttribute('aria-hidden') !== 'true' &&
-      el.getClientRects().length > 0,
-  );
-}
-
 /**
  * On the web, a layer takes the keyboard focus when it opens (its dialog, so the reader says its
  * name first), keeps Tab and Shift+Tab inside while it is the top one, and gives the focus back to
@@ -106,25 +94,7 @@ function FocusLayer({ top, children }: { top: boolean; children: ReactNode }) {
     if (Platform.OS !== 'web' || typeof document === 'undefined' || !top) return;
     const root = ref.current as unknown as HTMLElement | null;
     if (!root) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
-      const stops = tabStops(root);
-      const first = stops[0];
-      const last = stops[stops.length - 1];
-      const at = document.activeElement;
-      if (!first || !last) {
-        event.preventDefault();
-        return;
-      }
-      const inside = at instanceof Node && root.contains(at);
-      if (event.shiftKey && (!inside || at === first || !stops.includes(at as HTMLElement))) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (!inside || at === last)) {
-        event.preventDefault();
-        first.focus();
-      }
-    };
+    const onKey = (event: KeyboardEvent) => keepTabInside(event, root);
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
   }, [top]);
