@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-localization',
     'expo-font',
+    'expo-asset',
+    'expo-status-bar',
     'expo-screen-orientation',
     '@react-native-firebase/messaging',
     ['expo-notifications', { color: '#F29400' }],

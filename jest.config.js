@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.environment.js',
+  // Reanimated and Worklets resolve their JS implementations under Jest through their own resolver.
+  resolver: 'react-native-reanimated/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Screen tests drive many animation frames on fake timers, and CI starts with a cold transform
   // cache: a loaded machine needs the room, and fewer workers than cores keep it responsive.

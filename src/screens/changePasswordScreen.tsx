@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
@@ -40,8 +40,8 @@ export function ChangePasswordScreen({ navigation }: Props) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const nextField = useRef<TextInput>(null);
-  const confirmationField = useRef<TextInput>(null);
+  const nextField = useRef<TextInputInstance>(null);
+  const confirmationField = useRef<TextInputInstance>(null);
   const sending = useRef(false);
   const texts = AppLocalizations.of();
 

@@ -11,6 +11,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type HostInstance,
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -60,7 +61,7 @@ export function DashboardScreen({ navigation }: Props) {
   };
 
   const onDrawerState = useCallback((open: boolean) => log(`state callback ${open}`), []);
-  const menuButton = useRef<View>(null);
+  const menuButton = useRef<HostInstance>(null);
   const { setOpen: setDrawerOpen, frameProps: drawerProps } = useAppDrawer(
     (panelRef) => <AppDrawer onStateChange={onDrawerState} onSelect={selectMenuItem} panelRef={panelRef} />,
     menuButton,

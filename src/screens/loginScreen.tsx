@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { checkLogged, login as signIn } from '@/auth/loginChain';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -20,7 +20,7 @@ export function LoginScreen({ navigation }: Props) {
   const button = useProgressController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const texts = AppLocalizations.of();
 
   const goToDashboard = () => navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });

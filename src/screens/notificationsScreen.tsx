@@ -90,7 +90,7 @@ export function NotificationsScreen({ navigation }: Props) {
         data={placeholder ? [] : messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={placeholder}
+        ListHeaderComponent={placeholder ?? undefined}
         ListFooterComponent={
           <CustomDefaultButton
             label="INVIA UN MESSAGGIO ALLO STUDIO"

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View, type TextInputInstance } from 'react-native';
 import type { Quiz } from '@/models/quiz';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useLeaveGuard } from '@/navigation/useLeaveGuard';
@@ -31,7 +31,7 @@ export function QuizScreen({ navigation, route }: Props) {
   const [answers, setAnswers] = useState(() => quizzes.map(() => false));
   // Kept when a question is switched off, so the text is back if it is switched on again.
   const [notes, setNotes] = useState(() => quizzes.map(() => ''));
-  const inputs = useRef<(TextInput | null)[]>([]);
+  const inputs = useRef<(TextInputInstance | null)[]>([]);
   const focusTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   // A confirmed upload clears `sending` at once; this still keeps a second one from starting.
   const uploading = useRef(false);

@@ -127,13 +127,13 @@ describe('addresses, headers and bodies', () => {
     const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
     await get('api/Account/GetCurrentUserInfo');
     spy.mockRestore();
-    // Node's fetch drops an empty query on the wire; the address the app builds keeps the "?".
+    // The address the app builds keeps the "?", and so does the request line, as browsers send it.
     expect(lines).toContain(
       `makeGetRequest final url http://127.0.0.1:${mockPort}/api/Account/GetCurrentUserInfo?`,
     );
     expect(seen[0]).toMatchObject({
       method: 'GET',
-      url: '/api/Account/GetCurrentUserInfo',
+      url: '/api/Account/GetCurrentUserInfo?',
       headers: { 'content-type': 'application/json', authorization: 'Bearer tok' },
     });
   });

@@ -1,10 +1,10 @@
 import type { Ref } from 'react';
 import {
-  type NativeSyntheticEvent,
   StyleSheet,
   TextInput,
-  type TextInputSubmitEditingEventData,
+  type TextInputSubmitEditingEvent,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { colors, fonts } from '@/theme';
 
@@ -14,13 +14,13 @@ interface Props {
   onChangeText: (text: string) => void;
   /** Called with the text when "send" is pressed on the keyboard. */
   onSubmitEditing?: (text: string) => void;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 }
 
 /** The borderless single-line message field. */
 export function CustomSimpleTextInput({ hint, value, onChangeText, onSubmitEditing, ref }: Props) {
   const text = value ?? '';
-  const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+  const submit = (event: TextInputSubmitEditingEvent) => {
     const submitted = event?.nativeEvent?.text;
     onSubmitEditing?.(typeof submitted === 'string' ? submitted : text);
   };

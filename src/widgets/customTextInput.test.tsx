@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { CustomSimpleTextInput } from '@/widgets/customSimpleTextInput';
 import { CustomTextInput } from '@/widgets/customTextInput';
@@ -52,7 +52,7 @@ describe('text fields', () => {
   });
 
   it('hands the screen its input to move the focus to', () => {
-    const ref = createRef<TextInput>();
+    const ref = createRef<TextInputInstance>();
     render(field({ ref }));
     expect(ref.current).toBeInstanceOf(TextInput);
   });

@@ -2,14 +2,14 @@ import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
-  type NativeSyntheticEvent,
   Platform,
   StyleSheet,
   Text,
   TextInput,
-  type TextInputSubmitEditingEventData,
+  type TextInputSubmitEditingEvent,
   useWindowDimensions,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { colors, fonts } from '@/theme';
 import { PasswordEye, passwordEyeWidth } from './passwordEye';
@@ -31,7 +31,7 @@ interface Props {
   /** Called with the field's text when the keyboard's action key is pressed. */
   onSubmitEditing?: (text: string) => void;
   /** Lets the screen move the focus here. */
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
   /** Above 1: the text wraps and the field grows up to this many lines, then scrolls. */
   maxLines?: number;
 }
@@ -95,7 +95,7 @@ export function CustomTextInput({
   // The grey reads on the dark login only; light pages need the darker one to be legible.
   const labelColor = textColor === colors.white ? colors.grey : colors.secondaryText;
 
-  const submit = (event: NativeSyntheticEvent<TextInputSubmitEditingEventData>) => {
+  const submit = (event: TextInputSubmitEditingEvent) => {
     const submitted = event?.nativeEvent?.text;
     onSubmitEditing?.(typeof submitted === 'string' ? submitted : text);
   };

@@ -1,6 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+} from 'react-native';
 import type { CustomMenuItem, IconName } from '@/models/menuItem';
 import { colors, fonts } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
@@ -72,7 +82,7 @@ interface AppDrawerProps {
   onStateChange?: (open: boolean) => void;
   onSelect: (item: CustomMenuItem) => void;
   /** The panel, for the keyboard handling of `useAppDrawer`. */
-  panelRef?: RefObject<View | null>;
+  panelRef?: RefObject<HostInstance | null>;
 }
 
 /** The drawer's content: built from the session's menu each time the drawer opens. */
@@ -124,7 +134,7 @@ function element(ref: RefObject<unknown>): HTMLElement | null {
  * The keyboard while the drawer is open (web): focus goes to the first entry, Tab and Shift+Tab
  * stay in the panel, the arrow keys, Home and End move between the entries, Escape closes.
  */
-function useDrawerKeyboard(open: boolean, panelRef: RefObject<View | null>, close: () => void): void {
+function useDrawerKeyboard(open: boolean, panelRef: RefObject<HostInstance | null>, close: () => void): void {
   useEffect(() => {
     if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const panel = () => element(panelRef);
@@ -172,8 +182,8 @@ function useDrawerKeyboard(open: boolean, panelRef: RefObject<View | null>, clos
  * `returnFocusTo` (the menu button); after a choice the focus belongs to the screen that opens.
  */
 export function useAppDrawer(
-  renderContent: (panelRef: RefObject<View | null>) => ReactNode,
-  returnFocusTo?: RefObject<View | null>,
+  renderContent: (panelRef: RefObject<HostInstance | null>) => ReactNode,
+  returnFocusTo?: RefObject<HostInstance | null>,
 ): {
   open: boolean;
   setOpen(open: boolean, options?: { returnFocus?: boolean }): void;
@@ -181,7 +191,7 @@ export function useAppDrawer(
 } {
   const [open, setOpenState] = useState(false);
   const [contentShown, setContentShown] = useState(false);
-  const panelRef = useRef<View | null>(null);
+  const panelRef = useRef<HostInstance | null>(null);
   const returnFocus = useRef(true);
 
   const setOpen = useCallback((next: boolean, options?: { returnFocus?: boolean }) => {

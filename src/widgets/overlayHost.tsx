@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, type HostInstance } from 'react-native';
 import { keepTabInside, tabStops } from './keyboardFocus';
 
 /** One open dialog drawn by the host. */
@@ -69,7 +69,7 @@ export function closeAllOverlays(): void {
  * where it was when it closes. VoiceOver keeps to a dialog marked `accessibilityViewIsModal`.
  */
 function FocusLayer({ top, children }: { top: boolean; children: ReactNode }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;

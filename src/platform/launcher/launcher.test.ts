@@ -15,7 +15,7 @@ describe('the map search', () => {
     ['ios', `maps:0,0?q=${query}`],
     ['android', `geo:0,0?q=${query}`],
   ])('on %s opens %s', async (os, url) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const platform = jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     await nativeLauncher.openMapSearch(address);
     expect(openURL).toHaveBeenCalledWith(url);
@@ -58,7 +58,7 @@ describe.each([
 ])('%j', (url, native, web) => {
   it(`native: ${native ? 'asks the system, then opens it' : 'refused without asking the system'}`, async () => {
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     expect(await nativeLauncher.canOpen(url)).toBe(native);
     expect(canOpenURL).toHaveBeenCalledTimes(native ? 1 : 0);
     if (native) {
