@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 
-import { openDatabase } from '../server/db';
+import { openDatabase, transaction } from '../server/db';
 import { seedBench, seedDemo } from '../server/seed';
 import { Store, Tipo } from '../server/store';
 import { chromiumPath, ensureWebBuild, freePort, goalLine, HOST, median, startDemoServer } from './support';
@@ -27,7 +27,7 @@ async function seed(dbPath: string): Promise<string[]> {
   await seedDemo(store);
   const users = await seedBench(store, SIZES.length, PASSWORD);
   const now = Date.now();
-  db.transaction(() => {
+  transaction(db, () => {
     SIZES.forEach((size, i) => {
       const patient = store.patients.byKey(`SORV${50_000 + i}`);
       if (!patient) throw new Error('bench patient missing');
@@ -39,7 +39,7 @@ async function seed(dbPath: string): Promise<string[]> {
         store.messages.add(patient, tipo, text, new Date(now - m * step - 60_000));
       }
     });
-  })();
+  });
   db.close();
   return users;
 }

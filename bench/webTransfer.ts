@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { DEFAULT_PASSWORD_SUFFIX } from '../server/config';
-import { openDatabase } from '../server/db';
+import { openDatabase, transaction } from '../server/db';
 import { seedBench, seedDemo } from '../server/seed';
 import { Store, Tipo } from '../server/store';
 import { chromiumPath, freePort, HOST, ROOT, startDemoServer } from './support';
@@ -27,7 +27,7 @@ async function seed(dbPath: string): Promise<{ username: string; key: string }> 
   const patient = store.patients.byKey(key);
   if (!username || !patient) throw new Error('bench patient missing');
   const now = Date.now();
-  db.transaction(() => {
+  transaction(db, () => {
     db.prepare('DELETE FROM notice WHERE patient_id = ?').run(patient.id);
     for (let m = 0; m < MESSAGES; m++) {
       const text = `Messaggio ${m}: a che ora posso passare in studio per il controllo?`;
@@ -38,7 +38,7 @@ async function seed(dbPath: string): Promise<{ username: string; key: string }> 
         new Date(now - m * 60_000 - 60_000),
       );
     }
-  })();
+  });
   db.close();
   return { username, key };
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS studio (
@@ -136,18 +136,51 @@ CREATE INDEX IF NOT EXISTS push_patient ON push (patient_id, kind, read);
 `;
 
 /** Opens (creating when needed) the database; `fresh` tells whether it has to be seeded. */
-export function openDatabase(file: string, reset = false): { db: Database.Database; fresh: boolean } {
+export function openDatabase(file: string, reset = false): { db: DatabaseSync; fresh: boolean } {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  // A second connection (a benchmark seeding while a server stops) waits for the lock instead of failing.
+  const db = new DatabaseSync(file, { timeout: 5000 });
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA foreign_keys = ON');
+  db.exec('PRAGMA synchronous = NORMAL');
+  // 16 MB of page cache: the demo data, message threads of thousands included, stays in memory.
+  db.exec('PRAGMA cache_size = -16000');
   const fresh = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'studio'").get() as {
     n: number;
   };
   db.exec(SCHEMA);
   return { db, fresh: fresh.n === 0 };
+}
+
+/**
+ * Runs `fn` in a transaction: committed when it returns, rolled back when it throws. Used inside
+ * another one it runs in a savepoint, so that its failure undoes only its own writes.
+ */
+export function transaction<T>(db: DatabaseSync, fn: () => T): T {
+  const nested = db.isTransaction;
+  db.exec(nested ? 'SAVEPOINT nested' : 'BEGIN');
+  try {
+    const result = fn();
+    // Whatever ran after an await would be outside the transaction.
+    if (result instanceof Promise) throw new TypeError('a transaction function cannot be async');
+    db.exec(nested ? 'RELEASE nested' : 'COMMIT');
+    return result;
+  } catch (error) {
+    // Some errors (a full disk, for one) have rolled the transaction back already.
+    if (db.isTransaction) db.exec(nested ? 'ROLLBACK TO nested; RELEASE nested' : 'ROLLBACK');
+    throw error;
+  }
+}
+
+const SQLITE_FULL = 13;
+
+/** Whether the error is SQLite's "database or disk is full". */
+export function isDiskFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, errcode } = error as Error & { code?: unknown; errcode?: unknown };
+  // errcode may be an extended code, whose low byte is the primary one.
+  return code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL;
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { transaction } from './db';
 import { hashPassword } from './passwords';
 import { Kind, type Store, Tipo } from './store';
 import { addDays, localDay, utcStamp } from './time';
@@ -71,7 +72,7 @@ export async function seedDemo(store: Store): Promise<void> {
   );
   const push = db.prepare('INSERT INTO push (patient_id, kind, created) VALUES (?, ?, ?)');
 
-  db.transaction(() => {
+  transaction(db, () => {
     studio.run({
       id: 1,
       cod: 'SORV',
@@ -119,7 +120,7 @@ export async function seedDemo(store: Store): Promise<void> {
     ] as const) {
       patient.run(id, studioId, code, name);
     }
-    const [hMario, hSara, hGiulia, hPaolo] = password;
+    const [hMario, hSara, hGiulia, hPaolo] = password as [string, string, string, string];
     account.run(DEMO.patient, 'Mario Rossi', hMario, 1, null, 700001);
     account.run(DEMO.otherPractice, 'Sara Galli', hSara, 6, null, 700002);
     account.run(DEMO.incomplete, 'Giulia Verdi', hGiulia, null, 4, null);
@@ -294,7 +295,7 @@ export async function seedDemo(store: Store): Promise<void> {
     ] as const) {
       for (let i = 0; i < times; i++) push.run(p, kind, utcStamp(now));
     }
-  })();
+  });
 }
 
 /** Adds `count` patients with accounts bench1@… to the demo practice, with a little data each. */
@@ -313,10 +314,10 @@ export async function seedBench(store: Store, count: number, password: string): 
     'INSERT INTO notice (studio_id, patient_id, tipo, messaggio, data, letto) VALUES (1, ?, ?, ?, ?, 0)',
   );
   const now = new Date();
-  db.transaction(() => {
+  transaction(db, () => {
     names.forEach((name, i) => {
       const patientId = Number(patient.run(50_000 + i, `Paziente ${i + 1}`).lastInsertRowid);
-      account.run(name, `Paziente ${i + 1}`, hashes[i], patientId, 800_000 + i);
+      account.run(name, `Paziente ${i + 1}`, hashes[i] as string, patientId, 800_000 + i);
       appointment.run(patientId, localDay(addDays(now, 1 + (i % 20))), '10:00:00', i % 10 === 0 ? 9 : 1);
       appointment.run(patientId, localDay(addDays(now, 25)), '15:30:00', 1);
       for (let m = 0; m < 10; m++) {
@@ -324,6 +325,6 @@ export async function seedBench(store: Store, count: number, password: string): 
         message.run(patientId, m % 2 === 0 ? Tipo.practiceMessage : 0, `Messaggio ${m + 1}`, at);
       }
     });
-  })();
+  });
   return names;
 }

@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { transaction } from '../db';
 
 export interface AccountRow {
   id: number;
@@ -14,7 +16,7 @@ export interface AccountRow {
 export class Accounts {
   private readonly q;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(private readonly db: DatabaseSync) {
     this.q = {
       byId: db.prepare('SELECT * FROM account WHERE id = ?'),
       byName: db.prepare('SELECT * FROM account WHERE username = ?'),
@@ -41,11 +43,11 @@ export class Accounts {
   }
   /** Gives the account a video-call number unless it has one already. */
   ensureVideoConf(accountId: number): number {
-    return this.db.transaction(() => {
+    return transaction(this.db, () => {
       const next = (this.q.nextVideoConf.get() as { n: number }).n;
       this.q.setVideoConf.run(next, accountId);
       return this.byId(accountId)?.video_conf ?? next;
-    })();
+    });
   }
   /** The video number a patient is called on, if a login of theirs has one. */
   videoConfOfPatient(patientId: number): number | undefined {

@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { transaction } from '../db';
 
 import { Kind, type Pushes } from './pushes';
 
@@ -28,7 +30,7 @@ export class Appointments {
   private readonly q;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: DatabaseSync,
     private readonly pushes: Pushes,
   ) {
     this.q = {
@@ -42,10 +44,10 @@ export class Appointments {
 
   /** The patient's appointments from the local day on, in the stored order. */
   from(patientId: number, fromDay: string) {
-    return this.q.from.all(patientId, fromDay) as AppointmentRow[];
+    return this.q.from.all(patientId, fromDay) as unknown as AppointmentRow[];
   }
   add(patientId: number, a: NewAppointment): number {
-    return this.db.transaction(() => {
+    return transaction(this.db, () => {
       const { lastInsertRowid } = this.q.insert.run(
         patientId,
         a.data,
@@ -57,6 +59,6 @@ export class Appointments {
       );
       this.pushes.add(patientId, Kind.agenda);
       return Number(lastInsertRowid);
-    })();
+    });
   }
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 
 export interface DocumentRow {
   id: number;
@@ -25,7 +25,7 @@ export interface BalanceRow {
 export class Documents {
   private readonly q;
 
-  constructor(db: Database.Database) {
+  constructor(db: DatabaseSync) {
     this.q = {
       of: db.prepare('SELECT * FROM document WHERE patient_id = ? AND tipo = ? ORDER BY data DESC, id DESC'),
       count: db.prepare('SELECT count(*) AS n FROM document WHERE patient_id = ? AND tipo = ?'),
@@ -34,12 +34,12 @@ export class Documents {
   }
 
   of(patientId: number, tipo: number) {
-    return this.q.of.all(patientId, tipo) as DocumentRow[];
+    return this.q.of.all(patientId, tipo) as unknown as DocumentRow[];
   }
   count(patientId: number, tipo: number): number {
     return (this.q.count.get(patientId, tipo) as { n: number }).n;
   }
   balance(patientId: number) {
-    return this.q.balance.all(patientId) as BalanceRow[];
+    return this.q.balance.all(patientId) as unknown as BalanceRow[];
   }
 }

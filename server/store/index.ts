@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 
 import { Accounts } from './accounts';
 import { Messages, Publications } from './notices';
@@ -34,7 +34,7 @@ export class Store {
   readonly quizzes: Quizzes;
   readonly reviews: Reviews;
 
-  constructor(readonly db: Database.Database) {
+  constructor(readonly db: DatabaseSync) {
     this.accounts = new Accounts(db);
     this.patients = new Patients(db);
     this.studios = new Studios(db);

@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { transaction } from '../db';
 
 import { utcStamp } from '../time';
 import type { PatientRow } from './patients';
@@ -37,7 +39,7 @@ export class Messages {
   private readonly q;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: DatabaseSync,
     private readonly pushes: Pushes,
   ) {
     this.q = {
@@ -50,18 +52,16 @@ export class Messages {
       // making a JavaScript object of each row and serializing them all costs about twice as much.
       // Sorted in the subquery, which SQLite keeps for the aggregate (an aggregate over an ordered
       // subquery is never flattened): sorting the built objects inside the aggregate is slower still.
-      chatJson: db
-        .prepare(
-          `SELECT json_group_array(json_object(
+      chatJson: db.prepare(
+        `SELECT json_group_array(json_object(
              'ID', id, 'IDStudio', CAST(@studio AS INTEGER), 'IDPaziente', CAST(@code AS INTEGER),
              'IDRiferimento', 0, 'NumChanges', 0, 'CODStudio', @cod, 'Tipo', tipo,
              'Messaggio', messaggio, 'MessaggioRidotto', messaggio_ridotto, 'Data', data,
-             'Letto', json(CASE WHEN letto <> 0 THEN 'true' ELSE 'false' END), 'StatoRecord', json('true')))
+             'Letto', json(CASE WHEN letto <> 0 THEN 'true' ELSE 'false' END), 'StatoRecord', json('true'))) AS thread
            FROM (SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice
                  WHERE patient_id = @patient AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= @since
                  ORDER BY data DESC, id DESC)`,
-        )
-        .pluck(),
+      ),
       notice: db.prepare('SELECT * FROM notice WHERE id = ? AND deleted = 0'),
       insert: db.prepare(INSERT),
       // Deleted ones included: their rows stay.
@@ -84,13 +84,14 @@ export class Messages {
   }
   /** The same messages as `chat`, as the JSON text of `messageJson` of each, newest first. */
   chatJson(p: PatientRow, since: string): string {
-    return this.q.chatJson.get({
+    const row = this.q.chatJson.get({
       patient: p.id,
       since,
       studio: p.studio_id,
       code: p.code,
       cod: p.cod,
-    }) as string;
+    }) as { thread: string };
+    return row.thread;
   }
   /** Any notice that is not deleted (messages, news, promotions). */
   notice(id: number) {
@@ -101,7 +102,7 @@ export class Messages {
     return (this.q.countWritten.get(patientId) as { n: number }).n;
   }
   add(patient: PatientRow, tipo: number, text: string, at = new Date()): number {
-    return this.db.transaction(() => {
+    return transaction(this.db, () => {
       const id = this.q.insert.run(
         patient.studio_id,
         patient.id,
@@ -115,16 +116,16 @@ export class Messages {
       ).lastInsertRowid;
       if (tipo === Tipo.practiceMessage) this.pushes.add(patient.id, Kind.messages);
       return Number(id);
-    })();
+    });
   }
   delete(id: number) {
     this.q.delete.run(id);
   }
   markPracticeRead(patientId: number): number {
-    return this.q.markPracticeRead.run(patientId).changes;
+    return Number(this.q.markPracticeRead.run(patientId).changes);
   }
   markPatientRead(patientId: number): number {
-    return this.q.markPatientRead.run(patientId).changes;
+    return Number(this.q.markPatientRead.run(patientId).changes);
   }
 }
 
@@ -141,7 +142,7 @@ export class Publications {
   private readonly q;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: DatabaseSync,
     private readonly pushes: Pushes,
     private readonly patientsOfStudio: (studioId: number) => number[],
   ) {
@@ -159,14 +160,14 @@ export class Publications {
   }
 
   of(patient: PatientRow, tipo: number) {
-    return this.q.of.all(patient.studio_id, patient.id, tipo) as NoticeRow[];
+    return this.q.of.all(patient.studio_id, patient.id, tipo) as unknown as NoticeRow[];
   }
   count(patient: PatientRow, tipo: number): number {
     return (this.q.count.get(patient.studio_id, patient.id, tipo) as { n: number }).n;
   }
   /** A news item or promotion for every patient of the practice, each told by a push. */
   publish(studioId: number, tipo: number, p: Publication): number {
-    return this.db.transaction(() => {
+    return transaction(this.db, () => {
       const id = this.q.insert.run(
         studioId,
         null,
@@ -181,6 +182,6 @@ export class Publications {
       const kind = tipo === Tipo.news ? Kind.news : Kind.promo;
       for (const patientId of this.patientsOfStudio(studioId)) this.pushes.add(patientId, kind);
       return Number(id);
-    })();
+    });
   }
 }

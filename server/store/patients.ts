@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 
 export interface PatientRow {
   id: number;
@@ -20,7 +20,7 @@ const FROM = 'FROM patient p JOIN studio s ON s.id = p.studio_id';
 export class Patients {
   private readonly q;
 
-  constructor(db: Database.Database) {
+  constructor(db: DatabaseSync) {
     this.q = {
       byId: db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`),
       byKey: db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE s.cod || p.code = ?`),
@@ -42,13 +42,13 @@ export class Patients {
     return this.q.byKey.get(key) as PatientRow | undefined;
   }
   all() {
-    return this.q.all.all() as PatientRow[];
+    return this.q.all.all() as unknown as PatientRow[];
   }
   idsOfStudio(studioId: number): number[] {
     return (this.q.idsOfStudio.all(studioId) as { id: number }[]).map((r) => r.id);
   }
   family(ownerId: number): FamilyRow[] {
-    return (this.q.family.all(ownerId) as (PatientRow & { family_id: number })[]).map(
+    return (this.q.family.all(ownerId) as unknown as (PatientRow & { family_id: number })[]).map(
       ({ family_id, ...member }) => ({ id: family_id, member }),
     );
   }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 
 import { utcStamp } from '../time';
 
@@ -14,7 +14,7 @@ export interface PhotoRow {
 export class Photos {
   private readonly q;
 
-  constructor(db: Database.Database) {
+  constructor(db: DatabaseSync) {
     this.q = {
       pendingIds: db.prepare('SELECT id FROM photo WHERE patient_id = ? AND assessed = 0 ORDER BY id'),
       pendingTotals: db.prepare(
@@ -41,8 +41,12 @@ export class Photos {
   of(patientId: number) {
     return this.q.of.all(patientId) as { id: number; sent: string; assessed: number; size: number }[];
   }
-  byId(id: number) {
-    return this.q.byId.get(id) as PhotoRow | undefined;
+  byId(id: number): PhotoRow | undefined {
+    const row = this.q.byId.get(id) as (Omit<PhotoRow, 'bitmap'> & { bitmap: Uint8Array }) | undefined;
+    if (!row) return undefined;
+    // SQLite hands a blob over as a plain Uint8Array; the routes send and encode it as a Buffer.
+    const { bitmap } = row;
+    return { ...row, bitmap: Buffer.from(bitmap.buffer, bitmap.byteOffset, bitmap.byteLength) };
   }
   add(patientId: number, bytes: Buffer): number {
     return Number(this.q.insert.run(patientId, bytes, utcStamp(new Date())).lastInsertRowid);

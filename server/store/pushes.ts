@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 
 import { utcStamp } from '../time';
 
@@ -17,7 +17,7 @@ export const Kind = {
 export class Pushes {
   private readonly q;
 
-  constructor(db: Database.Database) {
+  constructor(db: DatabaseSync) {
     this.q = {
       unread: db.prepare('SELECT count(*) AS n FROM push WHERE patient_id = ? AND kind = ? AND read = 0'),
       add: db.prepare('INSERT INTO push (patient_id, kind, created) VALUES (?, ?, ?)'),

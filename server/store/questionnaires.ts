@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { transaction } from '../db';
 
 export interface QuizRow {
   id: number;
@@ -27,7 +29,7 @@ export interface QuizAnswer {
 export class Quizzes {
   private readonly q;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(private readonly db: DatabaseSync) {
     this.q = {
       pending: db.prepare('SELECT * FROM quiz WHERE patient_id = ? AND data_risposta IS NULL ORDER BY id'),
       of: db.prepare('SELECT * FROM quiz WHERE patient_id = ? ORDER BY id'),
@@ -42,10 +44,10 @@ export class Quizzes {
   }
 
   pending(patientId: number) {
-    return this.q.pending.all(patientId) as QuizRow[];
+    return this.q.pending.all(patientId) as unknown as QuizRow[];
   }
   of(patientId: number) {
-    return this.q.of.all(patientId) as QuizRow[];
+    return this.q.of.all(patientId) as unknown as QuizRow[];
   }
   countPending(patientId: number): number {
     return (this.q.countPending.get(patientId) as { n: number }).n;
@@ -55,9 +57,9 @@ export class Quizzes {
   }
   /** All answers or none. */
   answer(answers: QuizAnswer[]) {
-    this.db.transaction(() => {
+    transaction(this.db, () => {
       for (const a of answers) this.q.answer.run(a.dataRisposta, a.valore ? 1 : 0, a.nota, a.id);
-    })();
+    });
   }
 }
 
@@ -74,7 +76,7 @@ export interface ReviewRow {
 export class Reviews {
   private readonly q;
 
-  constructor(db: Database.Database) {
+  constructor(db: DatabaseSync) {
     this.q = {
       of: db.prepare(
         'SELECT * FROM review WHERE patient_id = ? ORDER BY data_risposta IS NOT NULL, data_richiesta DESC, id DESC',
@@ -88,7 +90,7 @@ export class Reviews {
   }
 
   of(patientId: number) {
-    return this.q.of.all(patientId) as ReviewRow[];
+    return this.q.of.all(patientId) as unknown as ReviewRow[];
   }
   hasPending(patientId: number): boolean {
     return (this.q.countPending.get(patientId) as { n: number }).n > 0;

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 
 export interface StudioRow {
   id: number;
@@ -23,7 +23,7 @@ export interface StudioRow {
 export class Studios {
   private readonly q;
 
-  constructor(db: Database.Database) {
+  constructor(db: DatabaseSync) {
     this.q = {
       all: db.prepare('SELECT * FROM studio ORDER BY id'),
       byId: db.prepare('SELECT * FROM studio WHERE id = ?'),
@@ -35,7 +35,7 @@ export class Studios {
   }
 
   all() {
-    return this.q.all.all() as StudioRow[];
+    return this.q.all.all() as unknown as StudioRow[];
   }
   byId(id: number) {
     return this.q.byId.get(id) as StudioRow | undefined;
