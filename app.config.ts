@@ -39,7 +39,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-firebase/app',
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Release builds stay unminified as before SDK 58, whose template turns R8 on: the video and push
+    // modules have not been tried minified on a phone yet.
+    [
+      'expo-build-properties',
+      { ios: { useFrameworks: 'static' }, android: { enableMinifyInReleaseBuilds: false } },
+    ],
     'expo-secure-store',
     'expo-localization',
     'expo-font',

@@ -24,11 +24,6 @@ console.log = () => {};
 // Known warnings from libraries, not from our code: matched by their exact text, so anything
 // else (every act() warning included) still prints.
 const libraryWarnings: ((message: string) => boolean)[] = [
-  // @react-navigation/stack still imports InteractionManager.
-  (m) =>
-    m.startsWith(
-      "InteractionManager has been deprecated and will be removed in a future release. Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.",
-    ),
   // jest-expo reports Expo Go, where expo-notifications has no remote push; the app ships dev builds.
   (m) =>
     m.startsWith(

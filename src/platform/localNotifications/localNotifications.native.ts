@@ -16,6 +16,16 @@ function isRemote(notification: Notifications.Notification): boolean {
   return trigger?.type === 'push';
 }
 
+// Set when the bundle loads, not at init: until a handler is set expo-notifications shows every
+// foreground notification, pushes included, and init runs only after the fonts and texts are loaded.
+// The app's own notifications show in the foreground too, with sound and badge.
+Notifications.setNotificationHandler({
+  handleNotification: async (notification) => {
+    const show = !isRemote(notification);
+    return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: show };
+  },
+});
+
 /** iOS alerts and badges, no sounds: the same as asked at start-up. */
 const IOS_PERMISSIONS = { ios: { allowAlert: true, allowBadge: true, allowSound: false } };
 
@@ -36,13 +46,6 @@ const content = (title: string, body: string, payload: string) => ({
 export const localNotifications: LocalNotifications = {
   async init(channel, onSelect) {
     channelId = channel;
-    // The app's own notifications show while it is in the foreground too, with sound and badge.
-    Notifications.setNotificationHandler({
-      handleNotification: async (notification) => {
-        const show = !isRemote(notification);
-        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: show };
-      },
-    });
     tapSubscription?.remove();
     tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
       if (isRemote(response.notification)) return;

@@ -21,6 +21,7 @@ jest.mock('expo-notifications', () => ({
   cancelScheduledNotificationAsync: jest.fn(async () => {}),
 }));
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
+const handlerAtLoad = mocked.setNotificationHandler.mock.calls[0]?.[0];
 
 describe('the native local notifications', () => {
   const original = Platform.OS;
@@ -70,9 +71,11 @@ describe('the native local notifications', () => {
       false,
     ],
   ])('in the foreground, %s', async (_name, trigger, shown) => {
+    // Set as the module loads: a push arriving before init must not show either.
+    const handler = handlerAtLoad;
+    expect(handler).toBeDefined();
     const onSelect = jest.fn();
     await localNotifications.init('notification.channel.sorvilo', onSelect);
-    const handler = mocked.setNotificationHandler.mock.lastCall?.[0];
     const notification = {
       request: { identifier: '1', trigger, content: { data: { payload: '{"data":{}}' } } },
     };
