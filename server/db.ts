@@ -141,7 +141,7 @@ export function openDatabase(file: string, reset = false): { db: DatabaseSync; f
     fs.mkdirSync(path.dirname(file), { recursive: true });
     if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   }
-  // A second connection (a benchmark seeding while a server stops) waits for the lock instead of failing.
+  // Another connection holding the lock (a script, the sqlite3 shell) is waited for, not failed on at once.
   const db = new DatabaseSync(file, { timeout: 5000 });
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA foreign_keys = ON');

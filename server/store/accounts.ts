@@ -24,7 +24,7 @@ export class Accounts {
       setVideoConf: db.prepare('UPDATE account SET video_conf = ? WHERE id = ? AND video_conf IS NULL'),
       nextVideoConf: db.prepare('SELECT coalesce(max(video_conf), 700000) + 1 AS n FROM account'),
       videoConfOfPatient: db.prepare(
-        'SELECT video_conf FROM account WHERE patient_id = ? AND video_conf IS NOT NULL ORDER BY id LIMIT 1',
+        'SELECT video_conf FROM account WHERE patient_id = +? AND video_conf IS NOT NULL ORDER BY id LIMIT 1',
       ),
       link: db.prepare(
         'UPDATE account SET patient_id = pending_patient_id, pending_patient_id = NULL WHERE id = ?',

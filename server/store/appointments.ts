@@ -1,7 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { transaction } from '../db';
-
 import { Kind, type Pushes } from './pushes';
 
 export interface AppointmentRow {
@@ -34,7 +33,7 @@ export class Appointments {
     private readonly pushes: Pushes,
   ) {
     this.q = {
-      from: db.prepare('SELECT * FROM appointment WHERE patient_id = ? AND data >= ? ORDER BY id'),
+      from: db.prepare('SELECT * FROM appointment WHERE patient_id = +? AND data >= +? ORDER BY id'),
       insert: db.prepare(
         `INSERT INTO appointment (patient_id, data, orario, durata, tipo, operatore, nota)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -27,9 +27,13 @@ export class Documents {
 
   constructor(db: DatabaseSync) {
     this.q = {
-      of: db.prepare('SELECT * FROM document WHERE patient_id = ? AND tipo = ? ORDER BY data DESC, id DESC'),
+      of: db.prepare(
+        'SELECT * FROM document WHERE patient_id = +? AND tipo = +? ORDER BY data DESC, id DESC',
+      ),
       count: db.prepare('SELECT count(*) AS n FROM document WHERE patient_id = ? AND tipo = ?'),
-      balance: db.prepare('SELECT * FROM balance WHERE patient_id = ? ORDER BY data_documento DESC, id DESC'),
+      balance: db.prepare(
+        'SELECT * FROM balance WHERE patient_id = +? ORDER BY data_documento DESC, id DESC',
+      ),
     };
   }
 

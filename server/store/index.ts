@@ -20,7 +20,13 @@ export type { AppointmentRow, NewAppointment } from './appointments';
 export type { BalanceRow, DocumentRow } from './documents';
 export type { StudioRow } from './studios';
 
-/** The server's data, one part per resource, each with its queries prepared once. */
+/**
+ * The server's data, one part per resource, each with its queries prepared once.
+ *
+ * A query that joins or sorts compares its columns with `+?`, not `?`: the same value, the same plan,
+ * but Node's SQLite compiles such a query anew on every run when a bare `?` is bound there, which
+ * made the server's answers take twice as long.
+ */
 export class Store {
   readonly accounts: Accounts;
   readonly patients: Patients;

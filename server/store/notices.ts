@@ -1,7 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 
 import { transaction } from '../db';
-
 import { utcStamp } from '../time';
 import type { PatientRow } from './patients';
 import { Kind, type Pushes } from './pushes';
@@ -45,7 +44,7 @@ export class Messages {
     this.q = {
       // Only the columns sent: with thousands of rows, building the others' fields costs half the time.
       chat: db.prepare(
-        `SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice WHERE patient_id = ? AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= ?
+        `SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice WHERE patient_id = +? AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= +?
          ORDER BY data DESC, id DESC`,
       ),
       // The thread as messageJson writes it, built by SQLite in one text: with thousands of messages,
@@ -54,13 +53,13 @@ export class Messages {
       // subquery is never flattened): sorting the built objects inside the aggregate is slower still.
       chatJson: db.prepare(
         `SELECT json_group_array(json_object(
-             'ID', id, 'IDStudio', CAST(@studio AS INTEGER), 'IDPaziente', CAST(@code AS INTEGER),
-             'IDRiferimento', 0, 'NumChanges', 0, 'CODStudio', @cod, 'Tipo', tipo,
-             'Messaggio', messaggio, 'MessaggioRidotto', messaggio_ridotto, 'Data', data,
-             'Letto', json(CASE WHEN letto <> 0 THEN 'true' ELSE 'false' END), 'StatoRecord', json('true'))) AS thread
-           FROM (SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice
-                 WHERE patient_id = @patient AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= @since
-                 ORDER BY data DESC, id DESC)`,
+           'ID', id, 'IDStudio', CAST(@studio AS INTEGER), 'IDPaziente', CAST(@code AS INTEGER),
+           'IDRiferimento', 0, 'NumChanges', 0, 'CODStudio', @cod, 'Tipo', tipo,
+           'Messaggio', messaggio, 'MessaggioRidotto', messaggio_ridotto, 'Data', data,
+           'Letto', json(CASE WHEN letto <> 0 THEN 'true' ELSE 'false' END), 'StatoRecord', json('true'))) AS thread
+         FROM (SELECT id, tipo, messaggio, messaggio_ridotto, data, letto FROM notice
+             WHERE patient_id = +@patient AND tipo IN ${MESSAGE_TIPI} AND deleted = 0 AND data >= +@since
+             ORDER BY data DESC, id DESC)`,
       ),
       notice: db.prepare('SELECT * FROM notice WHERE id = ? AND deleted = 0'),
       insert: db.prepare(INSERT),
@@ -148,7 +147,7 @@ export class Publications {
   ) {
     this.q = {
       of: db.prepare(
-        `SELECT * FROM notice WHERE studio_id = ? AND (patient_id IS NULL OR patient_id = ?) AND tipo = ?
+        `SELECT * FROM notice WHERE studio_id = +? AND (patient_id IS NULL OR patient_id = +?) AND tipo = +?
          AND deleted = 0 ORDER BY data DESC, id DESC`,
       ),
       count: db.prepare(

@@ -22,14 +22,14 @@ export class Patients {
 
   constructor(db: DatabaseSync) {
     this.q = {
-      byId: db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`),
-      byKey: db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE s.cod || p.code = ?`),
+      byId: db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE p.id = +?`),
+      byKey: db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE s.cod || p.code = +?`),
       all: db.prepare(`SELECT ${COLUMNS} ${FROM} ORDER BY s.id, p.code`),
       idsOfStudio: db.prepare('SELECT id FROM patient WHERE studio_id = ?'),
       family: db.prepare(
         `SELECT f.id AS family_id, ${COLUMNS} FROM family f
          JOIN patient p ON p.id = f.member_id JOIN studio s ON s.id = p.studio_id
-         WHERE f.owner_id = ? ORDER BY f.id`,
+         WHERE f.owner_id = +? ORDER BY f.id`,
       ),
     };
   }

@@ -16,12 +16,12 @@ export class Photos {
 
   constructor(db: DatabaseSync) {
     this.q = {
-      pendingIds: db.prepare('SELECT id FROM photo WHERE patient_id = ? AND assessed = 0 ORDER BY id'),
+      pendingIds: db.prepare('SELECT id FROM photo WHERE patient_id = +? AND assessed = 0 ORDER BY id'),
       pendingTotals: db.prepare(
         'SELECT count(*) AS count, coalesce(sum(length(bitmap)), 0) AS bytes FROM photo WHERE patient_id = ? AND assessed = 0',
       ),
       of: db.prepare(
-        'SELECT id, sent, assessed, length(bitmap) AS size FROM photo WHERE patient_id = ? ORDER BY id',
+        'SELECT id, sent, assessed, length(bitmap) AS size FROM photo WHERE patient_id = +? ORDER BY id',
       ),
       byId: db.prepare('SELECT * FROM photo WHERE id = ?'),
       insert: db.prepare('INSERT INTO photo (patient_id, bitmap, sent) VALUES (?, ?, ?)'),

@@ -31,8 +31,8 @@ export class Quizzes {
 
   constructor(private readonly db: DatabaseSync) {
     this.q = {
-      pending: db.prepare('SELECT * FROM quiz WHERE patient_id = ? AND data_risposta IS NULL ORDER BY id'),
-      of: db.prepare('SELECT * FROM quiz WHERE patient_id = ? ORDER BY id'),
+      pending: db.prepare('SELECT * FROM quiz WHERE patient_id = +? AND data_risposta IS NULL ORDER BY id'),
+      of: db.prepare('SELECT * FROM quiz WHERE patient_id = +? ORDER BY id'),
       countPending: db.prepare(
         'SELECT count(*) AS n FROM quiz WHERE patient_id = ? AND data_risposta IS NULL',
       ),
@@ -79,7 +79,7 @@ export class Reviews {
   constructor(db: DatabaseSync) {
     this.q = {
       of: db.prepare(
-        'SELECT * FROM review WHERE patient_id = ? ORDER BY data_risposta IS NOT NULL, data_richiesta DESC, id DESC',
+        'SELECT * FROM review WHERE patient_id = +? ORDER BY data_risposta IS NOT NULL, data_richiesta DESC, id DESC',
       ),
       countPending: db.prepare(
         'SELECT count(*) AS n FROM review WHERE patient_id = ? AND data_risposta IS NULL',
