@@ -40,7 +40,8 @@ export interface HeartbeatTiming {
   silenceMs: number;
 }
 
-export const HEARTBEAT: HeartbeatTiming = { intervalMs: 3000, silenceMs: 9000 };
+// A dead connection is cut within 7 + 2.5 s; the app pings every 2.5 s.
+export const HEARTBEAT: HeartbeatTiming = { intervalMs: 2500, silenceMs: 7000 };
 
 /**
  * Pings the peer and cuts the connection once it has gone silent: a peer whose network vanished
