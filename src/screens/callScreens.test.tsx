@@ -39,6 +39,7 @@ jest.mock('@/platform/videoService/videoService', () => ({
       mockService.onClosed = onClosed;
     },
     stopCalls: () => {},
+    onChatConnection: () => {},
     currentUserId: () => 700001,
     log: () => {},
   },
