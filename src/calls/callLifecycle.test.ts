@@ -1,5 +1,5 @@
 import type { CallSession, ChatConnectionListener, VideoService, VideoUser } from '@/platform/videoService';
-import { CallLifecycle, isReachable, type WaitingPage } from './callLifecycle';
+import { CallLifecycle, type WaitingPage } from './callLifecycle';
 
 // The lifecycle against a scripted video service whose answers the test releases one by one, in
 // whatever order it likes, as the network may.
@@ -396,7 +396,7 @@ describe('waiting pages during a call', () => {
 
 describe('the signalling connection', () => {
   const connection = (state: 'up' | 'down' | 'refused') => fake.listeners.onConnection?.(state);
-  const reachable = () => isReachable(lifecycle.snapshot);
+  const reachable = () => lifecycle.snapshot.reachable;
 
   it('is not ready while registering, nor while a lost connection comes back', async () => {
     const a = page('A');

@@ -66,10 +66,6 @@ export interface CallLifecycleDeps {
 
 const inCall = (phase: CallPhase) => phase === 'ringing' || phase === 'live';
 
-/** Whether the snapshot's registration can be called now: what the waiting page shows as ready. */
-export const isReachable = (snapshot: CallSnapshot) =>
-  snapshot.reachable && (snapshot.phase === 'ready' || snapshot.phase === 'ended');
-
 export class CallLifecycle {
   private state: CallSnapshot = {
     phase: 'idle',

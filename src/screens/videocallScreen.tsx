@@ -13,7 +13,7 @@ import { AppLocalizations } from '@/appLocalizations';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { callLifecycle, isReachable, type WaitingPage, useCallSnapshot } from '@/calls/callLifecycle';
+import { callLifecycle, type WaitingPage, useCallSnapshot } from '@/calls/callLifecycle';
 import { openIncomingCall } from '@/calls/offeredCall';
 
 // Opened on the root navigator from inside the app, and on the top-level one by a tapped push.
@@ -61,7 +61,8 @@ export function VideocallScreen({ navigation, route }: Props) {
   // Ready only while the practice's call can reach this page: not while signing in or while a lost
   // connection comes back, nor after a refusal (which says why, with a way to try again).
   const texts = AppLocalizations.of();
-  const ready = mine && isReachable(snapshot);
+  // Under a call page it stays ready as long as the registration is signed in.
+  const ready = mine && snapshot.reachable && snapshot.phase !== 'failed';
   const failed = mine && snapshot.phase === 'failed' && failure !== undefined;
 
   let body: React.ReactNode;
