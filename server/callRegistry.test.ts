@@ -220,6 +220,20 @@ describe('a lost connection during a call', () => {
     closeAll(back, practice);
   });
 
+  it('a call whose two sides are both away for too long ends, and frees the patient', async () => {
+    const { phone, practice, sessionId } = await liveCall();
+    phone.drop();
+    practice.drop();
+    await pause(ANSWER_MS + 300);
+    const back = await patientPage([sessionId]);
+    assert.deepEqual(await back.next('hangup'), { type: 'hangup', sessionId, reason: 'lost' });
+    const desk = await practiceConsole();
+    const next = await placeCall(desk);
+    assert.equal((await back.next('call')).sessionId, next);
+    await desk.send({ type: 'hangup', sessionId: next });
+    closeAll(back, desk);
+  });
+
   it('a page closed on purpose ends the call as the patient’s connection lost', async () => {
     const { phone, practice, sessionId } = await liveCall();
     phone.ws.close(1001);

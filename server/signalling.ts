@@ -304,6 +304,7 @@ export class Signalling {
       } else if (call.patient === ws) {
         call.patient = undefined;
         if (onPurpose) this.end(call, { type: 'hangup', sessionId: call.id }, lost);
+        else this.forgetIfOrphaned(call);
       }
     }
   }
@@ -314,8 +315,23 @@ export class Signalling {
       call.practice = undefined;
       if (call.state === 'ringing' || onPurpose) {
         this.end(call, { type: 'hangup', sessionId: call.id }, { type: 'hangup', sessionId: call.id });
-      }
+      } else this.forgetIfOrphaned(call);
     }
+  }
+
+  /**
+   * Both sides of a running call are away: if neither is back in time, the call ends (each side is
+   * told if it comes back), so that a patient is not left busy for good.
+   */
+  private forgetIfOrphaned(call: Call): void {
+    if (call.patient || call.practice) return;
+    clearTimeout(call.timer);
+    call.timer = setTimeout(() => {
+      if (call.patient || call.practice) return;
+      const lost = { type: 'hangup', sessionId: call.id, reason: 'lost' };
+      this.end(call, lost, lost);
+    }, this.timing.answerMs);
+    call.timer.unref?.();
   }
 
   private fromPractice(ws: WebSocket, raw: unknown): void {
