@@ -66,7 +66,7 @@ test.describe('calls that survive interruption', () => {
 
     // The patient's hang-up still works, and the next call still gets through.
     await patient.getByLabel('Termina la chiamata').click();
-    await expect(callState(practice)).toHaveText('Chiamata terminata dal paziente');
+    await expect(callState(practice)).toHaveText('Terminata dal paziente');
     await expectWaiting(patient);
     await expect.poll(() => liveTracks(patient)).toBe(0);
     await call(practice, patient, 'audio');
@@ -183,7 +183,7 @@ test.describe('calls that survive interruption', () => {
     await patient.getByLabel('Indietro').last().click();
     await expect(patient.getByRole('heading', { name: 'IMPOSTAZIONI' })).toBeVisible();
     await practice.getByRole('button', { name: 'Chiama (video)' }).click();
-    await expect(callState(practice)).toHaveText('Il paziente non è sulla pagina della videochiamata');
+    await expect(callState(practice)).toHaveText('Il paziente non è sulla pagina');
     await expect(patient.getByTestId('AcceptCall')).toHaveCount(0);
   });
 });

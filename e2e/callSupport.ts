@@ -140,25 +140,39 @@ export function liveTracks(page: Page): Promise<number> {
 }
 
 /**
- * Sits between the patient's page and the video signalling, to hold the frames of one type from
- * the server until the journey lets them through.
+ * Sits between the patient's pages and the video signalling, to hold the frames of one type from
+ * the server until the journey lets them through, and to fail the connection the way networks and
+ * servers do: closed from the server's side, gone silent, or not reachable for a while.
  */
 export class SignallingProxy {
   private readonly held: string[] = [];
   private holding: string | undefined;
   private toPage: WebSocketRoute | undefined;
+  private toServer: WebSocketRoute | undefined;
+  private silenced: WebSocketRoute | undefined;
+  private unreachable = false;
   readonly fromPage: string[] = [];
+  /** Connections the pages opened, refused ones included. */
+  connections = 0;
 
   static async attach(context: BrowserContext): Promise<SignallingProxy> {
     const proxy = new SignallingProxy();
     await context.routeWebSocket(/\/video\/signalling$/, (ws) => {
+      proxy.connections++;
+      if (proxy.unreachable) {
+        void ws.close({ code: 4000, reason: 'unreachable' });
+        return;
+      }
       const server = ws.connectToServer();
       proxy.toPage = ws;
+      proxy.toServer = server;
       ws.onMessage((message) => {
+        if (proxy.silenced === ws) return;
         if (typeof message === 'string') proxy.fromPage.push(message);
         server.send(message);
       });
       server.onMessage((message) => {
+        if (proxy.silenced === ws) return;
         if (proxy.holding && typeof message === 'string' && frameType(message) === proxy.holding) {
           proxy.held.push(message);
           return;
@@ -185,6 +199,24 @@ export class SignallingProxy {
 
   sentByPage(type: string): number {
     return this.fromPage.filter((m) => frameType(m) === type).length;
+  }
+
+  /** The server's side closes the newest connection (not a close either side asked for). */
+  async cut(): Promise<void> {
+    const [page, server] = [this.toPage, this.toServer];
+    this.toPage = this.toServer = undefined;
+    await server?.close({ code: 4000, reason: 'cut' });
+    await page?.close({ code: 4000, reason: 'cut' });
+  }
+
+  /** The newest connection stays open, and nothing more goes through it either way. */
+  goSilent(): void {
+    this.silenced = this.toPage;
+  }
+
+  /** New connections are refused at once (on) or go through again (off). */
+  setUnreachable(on: boolean): void {
+    this.unreachable = on;
   }
 }
 

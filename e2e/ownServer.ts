@@ -21,13 +21,16 @@ export class OwnServer {
   private dir: string | undefined;
   private child: ChildProcess | undefined;
 
+  /** `env`: settings of this server's own, on top of the journey's environment. */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   /** Starts it, with fresh demo data when `reset`; resolves once it answers. */
   async start(reset: boolean): Promise<void> {
     this.dir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-own-'));
     const db = path.join(this.dir, 'own.db');
     const args = ['--import', 'tsx', 'server/main.ts', '--db', db, ...(reset ? ['--reset'] : [])];
     const child = spawn(process.execPath, args, {
-      env: { ...process.env, PORT: String(this.port) },
+      env: { ...process.env, ...this.env, PORT: String(this.port) },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     this.child = child;

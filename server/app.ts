@@ -18,7 +18,7 @@ import { loginRoutes } from './routes/login';
 import { patientApi } from './routes/patient';
 import { practiceApi, practiceConsole } from './routes/practice';
 import { seedDemo } from './seed';
-import { Signalling } from './signalling';
+import { Signalling, type SignallingTiming } from './signalling';
 import { isStaticRequest, serveIndex, webBuild } from './static';
 import { Store } from './store';
 import { LoginThrottle } from './throttle';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   seed?: boolean;
   limits?: Partial<Limits>;
   timeouts?: Partial<Timeouts>;
+  /** The call signalling's heartbeat and answer timeout; tests shorten them. */
+  signalling?: SignallingTiming;
 }
 
 export interface DemoServer {
@@ -186,7 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   });
 
   const push = new PushHub(store, tokens, limits.pushChannelsPerToken);
-  const signalling = new Signalling(store, tokens, credential, options.now);
+  const signalling = new Signalling(store, tokens, credential, options.now, options.signalling);
   signalling.routes(app);
   await app.register(practiceApi, { prefix: '/practice/api', store, credential, push, signalling });
   await app.register(practiceConsole);

@@ -31,7 +31,11 @@ class Peer {
       this.ws.once('open', resolve);
       this.ws.once('error', reject);
     });
-    this.ws.on('message', (data) => this.frames.push(JSON.parse(String(data))));
+    this.ws.on('message', (data) => {
+      const frame = JSON.parse(String(data));
+      // The heartbeat is the registry test's business.
+      if (frame.type !== 'ping') this.frames.push(frame);
+    });
     this.ws.on('close', (code) => {
       this.closed = code;
     });
@@ -269,7 +273,7 @@ describe('the call signalling', () => {
     practice.close();
   });
 
-  it('tells the console when the patient is not waiting, and ends a call whose page went away', async () => {
+  it('tells the console when the patient is not waiting, and that a call ringing on a page that went away is lost', async () => {
     const practice = await practiceConsole();
     await practice.send({ type: 'call', patientKey: 'SORV1002', callType: 2, sdp: SDP });
     assert.equal((await practice.next('error')).error, 'patient_not_waiting');
@@ -280,7 +284,7 @@ describe('the call signalling', () => {
     await practice.send({ type: 'call', patientKey: 'SORV1001', callType: 2, sdp: SDP });
     assert.equal((await practice.next('error')).error, 'busy');
     patient.close();
-    assert.deepEqual(await practice.next('hangup'), { type: 'hangup', sessionId });
+    assert.deepEqual(await practice.next('hangup'), { type: 'hangup', sessionId, reason: 'lost' });
     practice.close();
   });
 

@@ -14,6 +14,8 @@ export interface ServerSettings {
   staticDir: string | undefined;
   /** Logins per client address and minute. */
   loginsPerMinute: number;
+  /** How long a call rings before it ends unanswered. */
+  callAnswerSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -37,12 +39,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const logins = env.SORVILO_LOGINS_PER_MINUTE || String(DEFAULT_LIMITS.loginsPerMinute);
   if (!/^\d{1,7}$/.test(logins) || Number(logins) < 1)
     throw new SettingsError('SORVILO_LOGINS_PER_MINUTE must be a number from 1 to 9999999');
+  const answer = env.SORVILO_CALL_ANSWER_SECONDS || '60';
+  if (!/^\d{1,3}$/.test(answer) || Number(answer) < 1)
+    throw new SettingsError('SORVILO_CALL_ANSWER_SECONDS must be a number from 1 to 999');
   return {
     passwordSuffix,
     practiceToken,
     dbPath: env.SORVILO_DB_PATH || DEFAULT_DB_PATH,
     staticDir: DEFAULT_STATIC_DIR,
     loginsPerMinute: Number(logins),
+    callAnswerSeconds: Number(answer),
   };
 }
 

@@ -1,6 +1,7 @@
 import { buildServer, type DemoServer } from './app';
 import { parsePort, settingsFromEnv } from './config';
 import { STOP_MS } from './limits';
+import { HEARTBEAT } from './registrations';
 import { DEMO, demoPassword } from './seed';
 
 export interface RunningServer extends DemoServer {
@@ -20,6 +21,7 @@ export async function startDemoServer(argv = process.argv.slice(2)): Promise<Run
     practiceToken: settings.practiceToken,
     staticDir: settings.staticDir,
     limits: { loginsPerMinute: settings.loginsPerMinute },
+    signalling: { heartbeat: HEARTBEAT, answerMs: settings.callAnswerSeconds * 1000 },
   });
   const port = parsePort(process.env.PORT, 8080);
   // Loopback only: this is a demo with well-known credentials.

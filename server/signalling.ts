@@ -7,7 +7,8 @@ import { z } from 'zod';
 import { bearerAuth } from './auth';
 import { ApiError, forbidden } from './errors';
 import type { PracticeCredential } from './guard';
-import { authenticated, CLOSE_REPLACED, sendFrame } from './realtime';
+import { authenticated, sendFrame } from './realtime';
+import { HEARTBEAT, type HeartbeatTiming, keepAlive, Registrations } from './registrations';
 import type { Store } from './store';
 import type { TokenStore } from './tokens';
 
@@ -45,8 +46,17 @@ const patientLogin = z.object({
   session: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
   userId: z.int(),
   password: z.string().min(1).max(256),
+  /** Calls still running on the page after a lost connection: they carry on over this one. */
+  calls: z.array(sessionId).max(4).optional(),
 });
-const practiceLogin = z.object({ type: z.literal('practice'), token: z.string().min(1).max(256) });
+const practiceLogin = z.object({
+  type: z.literal('practice'),
+  token: z.string().min(1).max(256),
+  calls: z
+    .array(z.object({ sessionId, patientKey: z.string().min(1).max(64) }))
+    .max(16)
+    .optional(),
+});
 const practiceFrame = z.discriminatedUnion('type', [
   z.object({
     type: z.literal('call'),
@@ -70,24 +80,53 @@ interface VideoSession {
   expires: number;
 }
 
+/**
+ * One call. While it rings it is offered on every registration of the number; the first to answer
+ * takes it. Either side may be away for a while (a lost connection): the media runs peer to peer,
+ * and the call goes on until a side hangs up or comes back without it.
+ */
 interface Call {
   id: string;
-  practice: WebSocket;
-  patient: WebSocket;
   videoId: number;
+  practice: WebSocket | undefined;
+  ringing: Set<WebSocket>;
+  patient: WebSocket | undefined;
   state: 'ringing' | 'active';
+  timer?: ReturnType<typeof setTimeout>;
 }
+
+/** How a call ended, as each side is told when it comes back. */
+interface Ended {
+  videoId: number;
+  toPatient: object;
+  toPractice: object;
+}
+
+const ENDED_KEPT = 200;
+/** A call nobody answers ends by itself, for the practice as "no answer". */
+export const ANSWER_TIMEOUT_MS = 60_000;
+
+export interface SignallingTiming {
+  heartbeat: HeartbeatTiming;
+  answerMs: number;
+}
+
+/** A close the peer meant (its page went away), not a network that vanished under it. */
+const deliberate = (code: number) => code === 1000 || code === 1001 || code === 1005;
 
 /**
  * The demo video service: sessions for the patients' video numbers and the call signalling
- * between the practice console and the patient's call page (offer, answer, ICE, the end of a call).
+ * between the practice console and the patient's call pages (offer, answer, ICE, the end of a call).
  * A patient signs in only with a session of their own login and is reachable only on their own
  * number; the console only with the practice credential; every frame is checked and bad ones dropped.
  */
 export class Signalling {
   private readonly sessions = new Map<string, VideoSession>();
-  private readonly patients = new Map<number, WebSocket>();
+  private readonly registrations = new Registrations();
   private readonly calls = new Map<string, Call>();
+  private readonly ended = new Map<string, Ended>();
+  /** Video numbers whose sign-in is refused on the practice's demand. */
+  private readonly refused = new Set<number>();
   private readonly settings = videoSettings();
 
   constructor(
@@ -95,10 +134,17 @@ export class Signalling {
     private readonly tokens: TokenStore,
     private readonly practice: PracticeCredential,
     private readonly now: () => number = Date.now,
+    private readonly timing: SignallingTiming = { heartbeat: HEARTBEAT, answerMs: ANSWER_TIMEOUT_MS },
   ) {}
 
   isWaiting(videoId: number): boolean {
-    return this.patients.has(videoId);
+    return this.registrations.has(videoId);
+  }
+
+  /** The demo's switch: the video service refuses (or accepts again) the number's sign-in. */
+  refuseSignIn(videoId: number, refuse: boolean): void {
+    if (refuse) this.refused.add(videoId);
+    else this.refused.delete(videoId);
   }
 
   /** Patient side: a session for the caller's own login and the shared video password. */
@@ -115,7 +161,7 @@ export class Signalling {
           String(appId) === this.settings.appId &&
           login.toLowerCase() === caller.account.username.toLowerCase() &&
           sameSecret(password, this.settings.password);
-        if (!matches) throw new ApiError(401, 'invalid_video_login');
+        if (!matches || this.refused.has(videoId)) throw new ApiError(401, 'invalid_video_login');
         this.prune();
         const token = randomBytes(32).toString('base64url');
         this.sessions.set(digest(token).toString('base64url'), {
@@ -144,18 +190,17 @@ export class Signalling {
       (frame) => {
         const patient = patientLogin.safeParse(frame);
         if (patient.success) {
-          const { session: token, userId, password } = patient.data;
+          const { session: token, userId, password, calls } = patient.data;
           const session = this.session(token);
           if (!session || session.videoId !== userId || !sameSecret(password, this.settings.password))
             return false;
-          this.acceptPatient(ws, userId);
+          this.acceptPatient(ws, userId, calls ?? []);
           onFrame = (f) => this.fromPatient(ws, userId, f);
           return true;
         }
         const practice = practiceLogin.safeParse(frame);
         if (practice.success && this.practiceAccepts(practice.data.token)) {
-          ws.on('close', () => this.endCallsOf(ws));
-          sendFrame(ws, { type: 'ready', userId: PRACTICE_VIDEO_ID });
+          this.acceptPractice(ws, practice.data.calls ?? []);
           onFrame = (f) => this.fromPractice(ws, f);
           return true;
         }
@@ -174,25 +219,119 @@ export class Signalling {
     }
   }
 
-  private acceptPatient(ws: WebSocket, videoId: number): void {
-    // One call page per number: a newer login replaces the older one.
-    const older = this.patients.get(videoId);
-    this.patients.set(videoId, ws);
-    if (older) older.close(CLOSE_REPLACED, 'replaced');
-    ws.on('close', () => {
-      if (this.patients.get(videoId) === ws) this.patients.delete(videoId);
-      this.endCallsOf(ws);
+  private acceptPatient(ws: WebSocket, videoId: number, resumed: readonly string[]): void {
+    // Every page of the number stays registered: a call rings on all of them.
+    this.registrations.add(videoId, ws);
+    keepAlive(ws, this.timing.heartbeat);
+    ws.on('close', (code) => {
+      this.registrations.remove(videoId, ws);
+      this.patientGone(ws, deliberate(code));
     });
     sendFrame(ws, { type: 'ready', userId: videoId });
+    for (const id of resumed) {
+      const call = this.calls.get(id);
+      const ended = this.ended.get(id);
+      if (call) {
+        if (call.videoId === videoId && call.state === 'active' && !call.patient) call.patient = ws;
+      } else if (ended) {
+        if (ended.videoId === videoId) sendFrame(ws, ended.toPatient);
+      } else {
+        // This server does not know it (it restarted): the call goes on, and the console may claim it.
+        this.calls.set(id, {
+          id,
+          videoId,
+          practice: undefined,
+          ringing: new Set(),
+          patient: ws,
+          state: 'active',
+        });
+      }
+    }
   }
 
-  /** Ends the calls of a closed connection, telling the other side. */
-  private endCallsOf(ws: WebSocket): void {
-    for (const call of [...this.calls.values()]) {
-      if (call.practice !== ws && call.patient !== ws) continue;
-      this.calls.delete(call.id);
-      sendFrame(call.practice === ws ? call.patient : call.practice, { type: 'hangup', sessionId: call.id });
+  private acceptPractice(ws: WebSocket, resumed: readonly { sessionId: string; patientKey: string }[]): void {
+    keepAlive(ws, this.timing.heartbeat);
+    ws.on('close', (code) => this.practiceGone(ws, deliberate(code)));
+    sendFrame(ws, { type: 'ready', userId: PRACTICE_VIDEO_ID });
+    for (const { sessionId: id, patientKey } of resumed) {
+      const videoId = this.videoIdOf(patientKey);
+      if (videoId === undefined) continue;
+      const call = this.calls.get(id);
+      const ended = this.ended.get(id);
+      if (call) {
+        if (call.videoId === videoId && call.state === 'active' && !call.practice) call.practice = ws;
+      } else if (ended) {
+        if (ended.videoId === videoId) sendFrame(ws, ended.toPractice);
+      } else {
+        this.calls.set(id, {
+          id,
+          videoId,
+          practice: ws,
+          ringing: new Set(),
+          patient: undefined,
+          state: 'active',
+        });
+      }
     }
+  }
+
+  private videoIdOf(patientKey: string): number | undefined {
+    const patient = this.store.patients.byKey(patientKey);
+    return patient ? this.store.accounts.videoConfOfPatient(patient.id) : undefined;
+  }
+
+  /** Ends a call: each side is told now, or when it comes back. */
+  private end(call: Call, toPatient: object, toPractice: object, skip?: WebSocket): void {
+    if (this.calls.get(call.id) !== call) return;
+    this.calls.delete(call.id);
+    clearTimeout(call.timer);
+    this.ended.set(call.id, { videoId: call.videoId, toPatient, toPractice });
+    if (this.ended.size > ENDED_KEPT) this.ended.delete(this.ended.keys().next().value as string);
+    for (const page of call.ringing) if (page !== skip) sendFrame(page, toPatient);
+    if (call.patient && call.patient !== skip) sendFrame(call.patient, toPatient);
+    if (call.practice && call.practice !== skip) sendFrame(call.practice, toPractice);
+  }
+
+  /**
+   * A patient's page went away. A call that rang only there is lost for the practice; a running
+   * call waits for the page to come back, unless the page closed on purpose.
+   */
+  private patientGone(ws: WebSocket, onPurpose: boolean): void {
+    for (const call of [...this.calls.values()]) {
+      const lost = { type: 'hangup', sessionId: call.id, reason: 'lost' };
+      if (call.state === 'ringing' && call.ringing.delete(ws) && call.ringing.size === 0) {
+        this.end(call, { type: 'hangup', sessionId: call.id }, lost);
+      } else if (call.patient === ws) {
+        call.patient = undefined;
+        if (onPurpose) this.end(call, { type: 'hangup', sessionId: call.id }, lost);
+        else this.forgetIfOrphaned(call);
+      }
+    }
+  }
+
+  private practiceGone(ws: WebSocket, onPurpose: boolean): void {
+    for (const call of [...this.calls.values()]) {
+      if (call.practice !== ws) continue;
+      call.practice = undefined;
+      if (call.state === 'ringing' || onPurpose) {
+        this.end(call, { type: 'hangup', sessionId: call.id }, { type: 'hangup', sessionId: call.id });
+      } else this.forgetIfOrphaned(call);
+    }
+  }
+
+  /**
+   * Both sides of a running call are away: if neither is back in time, the call ends (each side is
+   * told if it comes back), so that a patient is not left busy for good.
+   */
+  private forgetIfOrphaned(call: Call): void {
+    if (call.patient || call.practice) return;
+    clearTimeout(call.timer);
+    call.timer = setTimeout(() => {
+      if (call.patient || call.practice) return;
+      const lost = { type: 'hangup', sessionId: call.id, reason: 'lost' };
+      this.end(call, lost, lost);
+    }, this.timing.answerMs);
+    call.timer.unref?.();
   }
 
   private fromPractice(ws: WebSocket, raw: unknown): void {
@@ -200,33 +339,50 @@ export class Signalling {
     if (!parsed.success) return;
     const frame = parsed.data;
     if (frame.type === 'call') {
-      const patient = this.store.patients.byKey(frame.patientKey);
-      const videoId = patient && this.store.accounts.videoConfOfPatient(patient.id);
-      const target = videoId === undefined ? undefined : this.patients.get(videoId);
-      if (videoId === undefined || !target) {
-        sendFrame(ws, { type: 'error', error: 'patient_not_waiting', patientKey: frame.patientKey });
-        return;
-      }
+      const videoId = this.videoIdOf(frame.patientKey);
+      const targets = videoId === undefined ? [] : this.registrations.of(videoId);
+      // Busy on one device is busy on all, also while the page in the call is reconnecting.
       if ([...this.calls.values()].some((c) => c.videoId === videoId)) {
         sendFrame(ws, { type: 'error', error: 'busy', patientKey: frame.patientKey });
         return;
       }
-      const call: Call = { id: randomUUID(), practice: ws, patient: target, videoId, state: 'ringing' };
+      if (videoId === undefined || targets.length === 0) {
+        sendFrame(ws, { type: 'error', error: 'patient_not_waiting', patientKey: frame.patientKey });
+        return;
+      }
+      const call: Call = {
+        id: randomUUID(),
+        videoId,
+        practice: ws,
+        ringing: new Set(targets),
+        patient: undefined,
+        state: 'ringing',
+      };
       this.calls.set(call.id, call);
+      call.timer = setTimeout(() => {
+        const noAnswer = { type: 'hangup', sessionId: call.id, reason: 'no_answer' };
+        if (call.state === 'ringing') this.end(call, noAnswer, noAnswer);
+      }, this.timing.answerMs);
+      call.timer.unref?.();
       sendFrame(ws, { type: 'calling', sessionId: call.id, patientKey: frame.patientKey, userId: videoId });
-      sendFrame(target, {
+      const offer = {
         type: 'call',
         sessionId: call.id,
         callType: frame.callType,
         from: PRACTICE_VIDEO_ID,
         sdp: frame.sdp,
-      });
+      };
+      for (const page of targets) sendFrame(page, offer);
       return;
     }
     const call = this.calls.get(frame.sessionId);
     if (!call || call.practice !== ws) return;
-    if (frame.type === 'hangup') this.calls.delete(call.id);
-    sendFrame(call.patient, frame);
+    if (frame.type === 'hangup') {
+      this.end(call, frame, frame, ws);
+      return;
+    }
+    for (const page of call.state === 'ringing' ? call.ringing : [call.patient])
+      if (page) sendFrame(page, frame);
   }
 
   private fromPatient(ws: WebSocket, videoId: number, raw: unknown): void {
@@ -234,12 +390,35 @@ export class Signalling {
     if (!parsed.success) return;
     const frame = parsed.data;
     const call = this.calls.get(frame.sessionId);
-    if (!call || call.patient !== ws || call.videoId !== videoId) return;
-    if (frame.type === 'accept') {
-      if (call.state !== 'ringing') return;
-      call.state = 'active';
+    if (!call || call.videoId !== videoId) return;
+    const { id } = call;
+    if (call.state === 'ringing') {
+      if (!call.ringing.has(ws)) return;
+      if (frame.type === 'accept') {
+        // The first page to answer takes the call; the others stop ringing.
+        call.state = 'active';
+        call.patient = ws;
+        clearTimeout(call.timer);
+        const others = [...call.ringing].filter((page) => page !== ws);
+        call.ringing.clear();
+        for (const page of others)
+          sendFrame(page, { type: 'hangup', sessionId: id, reason: 'answered_elsewhere' });
+        if (call.practice) sendFrame(call.practice, frame);
+      } else if (frame.type === 'reject' || frame.type === 'hangup') {
+        this.end(
+          call,
+          { type: 'hangup', sessionId: id, reason: 'rejected_elsewhere' },
+          { type: 'reject', sessionId: id },
+          ws,
+        );
+      }
+      return;
     }
-    if (frame.type === 'reject' || frame.type === 'hangup') this.calls.delete(call.id);
-    sendFrame(call.practice, frame);
+    if (call.patient !== ws) return;
+    if (frame.type === 'hangup' || frame.type === 'reject') {
+      this.end(call, frame, { type: 'hangup', sessionId: id, reason: 'patient' }, ws);
+    } else if (frame.type === 'ice' && call.practice) {
+      sendFrame(call.practice, frame);
+    }
   }
 }

@@ -7,6 +7,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type DemoServer } from './app';
 import type { Limits, Timeouts } from './limits';
 import { DEMO, demoPassword } from './seed';
+import type { SignallingTiming } from './signalling';
 
 export const SUFFIX = '#Sv26!';
 export const PRACTICE_TOKEN = 'test-practice-token';
@@ -41,7 +42,12 @@ export function tokenRequest(username: string, password: string): InjectOptions 
 }
 
 export async function createTestServer(
-  options: { staticDir?: string; limits?: Partial<Limits>; timeouts?: Partial<Timeouts> } = {},
+  options: {
+    staticDir?: string;
+    limits?: Partial<Limits>;
+    timeouts?: Partial<Timeouts>;
+    signalling?: SignallingTiming;
+  } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-test-'));
   const lines: string[] = [];
@@ -56,6 +62,7 @@ export async function createTestServer(
     // The files log in many times from one address; the per-address limit has its own test.
     limits: { loginsPerMinute: 10_000, ...options.limits },
     timeouts: options.timeouts,
+    signalling: options.signalling,
   });
   const { app } = server;
   return {

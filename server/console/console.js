@@ -216,10 +216,15 @@ $('push-form').onsubmit = (event) => {
 };
 
 // Video calls: the console is the practice's side, with its own camera and microphone. The
-// signalling socket sends the credential as its first frame, never in the address.
+// signalling socket sends the credential as its first frame, never in the address. It pings every
+// 2.5 s (the server cuts a silent connection), and a connection lost during a call comes back by
+// itself and carries the call over: the media runs peer to peer meanwhile.
 let signalling;
 let signallingReady;
 let call;
+let reconnectTimer;
+// Hang-ups made while the connection was down: carried over and sent once it is back.
+const endsToSend = [];
 
 function callState(text) {
   $('call-state').textContent = text;
@@ -231,7 +236,12 @@ function connectSignalling() {
   if (signallingReady) return signallingReady;
   signallingReady = new Promise((resolve, reject) => {
     const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/video/signalling`);
-    ws.onopen = () => ws.send(JSON.stringify({ type: 'practice', token }));
+    let pulse;
+    ws.onopen = () => {
+      const live = call?.answered ? [{ sessionId: call.sessionId, patientKey: call.patientKey }] : [];
+      const calls = [...live, ...endsToSend];
+      ws.send(JSON.stringify({ type: 'practice', token, calls }));
+    };
     ws.onmessage = (event) => {
       let frame;
       try {
@@ -239,19 +249,29 @@ function connectSignalling() {
       } catch {
         return;
       }
+      if (frame.type === 'ping') return;
       if (frame.type === 'ready') {
         signalling = ws;
+        for (const { sessionId } of endsToSend.splice(0)) sendSignal({ type: 'hangup', sessionId });
+        pulse = setInterval(() => ws.readyState === WebSocket.OPEN && ws.send('{"type":"ping"}'), 2500);
         resolve(ws);
       } else onSignal(frame);
     };
     ws.onclose = () => {
+      clearInterval(pulse);
       signalling = undefined;
       signallingReady = undefined;
-      if (call) endCall('Connessione chiusa');
       reject(new Error('Segnalazione non disponibile'));
+      if (call?.answered || endsToSend.length > 0) reconnectSoon();
+      else if (call) endCall('Connessione chiusa');
     };
   });
   return signallingReady;
+}
+
+function reconnectSoon() {
+  clearTimeout(reconnectTimer);
+  reconnectTimer = setTimeout(() => connectSignalling().catch(() => {}), 1000 + Math.random() * 1000);
 }
 
 function sendSignal(frame) {
@@ -268,13 +288,18 @@ function endCall(text) {
   callState(text);
 }
 
+// How a call ended, as the server tells it.
+const HANG_UP_TEXT = {
+  no_answer: 'Nessuna risposta',
+  lost: 'Connessione del paziente persa',
+  patient: 'Terminata dal paziente',
+};
+
 async function onSignal(frame) {
   if (!call) return;
   if (frame.type === 'error')
     return endCall(
-      frame.error === 'busy'
-        ? 'Il paziente è già in chiamata'
-        : 'Il paziente non è sulla pagina della videochiamata',
+      frame.error === 'busy' ? 'Il paziente è già in chiamata' : 'Il paziente non è sulla pagina',
     );
   if (frame.type === 'calling') {
     call.sessionId = frame.sessionId;
@@ -282,14 +307,15 @@ async function onSignal(frame) {
   }
   if (frame.sessionId !== call.sessionId) return;
   if (frame.type === 'accept') {
+    call.answered = true;
     await call.peer.setRemoteDescription({ type: 'answer', sdp: frame.sdp });
     callState('In chiamata');
   } else if (frame.type === 'ice') {
     await call.peer.addIceCandidate(frame.candidate).catch(() => {});
   } else if (frame.type === 'reject') {
-    endCall('Chiamata rifiutata');
+    endCall('Rifiutata');
   } else if (frame.type === 'hangup') {
-    endCall('Chiamata terminata dal paziente');
+    endCall(HANG_UP_TEXT[frame.reason] ?? HANG_UP_TEXT.patient);
   }
 }
 
@@ -301,7 +327,13 @@ async function placeCall(callType) {
     video: callType === 1 ? { width: { ideal: 1280 }, height: { ideal: 720 } } : false,
   });
   const peer = new RTCPeerConnection({ iceServers: [] });
-  call = { peer, local, sessionId: undefined, callType };
+  call = { peer, local, sessionId: undefined, callType, patientKey, answered: false };
+  // The media link is gone for good (the patient's network or page): the call is over.
+  peer.onconnectionstatechange = () => {
+    if (call?.peer !== peer || peer.connectionState !== 'failed') return;
+    sendSignal({ type: 'hangup', sessionId: call.sessionId });
+    endCall('Connessione del paziente persa');
+  };
   for (const track of local.getTracks()) peer.addTrack(track, local);
   $('local-video').srcObject = callType === 1 ? local : null;
   peer.ontrack = (event) => {
@@ -329,6 +361,13 @@ const startCall = (callType) =>
 $('call-video').onclick = () => startCall(1);
 $('call-audio').onclick = () => startCall(2);
 $('hang-up').onclick = () => {
-  if (call?.sessionId) sendSignal({ type: 'hangup', sessionId: call.sessionId });
+  if (!call) return;
+  if (call.sessionId) {
+    if (signalling) sendSignal({ type: 'hangup', sessionId: call.sessionId });
+    else {
+      endsToSend.push({ sessionId: call.sessionId, patientKey: call.patientKey });
+      reconnectSoon();
+    }
+  }
   endCall('Chiamata terminata');
 };

@@ -55,6 +55,7 @@ const pushBody = z.object({
   type: z.enum(['pushVideoCall']).optional(),
 });
 const keyed = z.object({ key: z.string() });
+const refusalBody = z.object({ refuse: z.boolean() });
 const studioParams = z.object({ cod: z.string() });
 const photoParams = z.object({
   id: z
@@ -145,6 +146,17 @@ export const practiceApi: FastifyPluginAsyncZod<PracticeApiDeps> = async (app, d
     const videoId = store.accounts.videoConfOfPatient(patientOf(params.key).id);
     return { videoId: videoId ?? null, waiting: videoId !== undefined && signalling.isWaiting(videoId) };
   });
+  // The demo's way to make the video service refuse a patient's sign-in, to show what the app does then.
+  app.put(
+    '/patients/:key/videocall/refusal',
+    { schema: { params: keyed, body: refusalBody } },
+    async ({ params, body }) => {
+      const videoId = store.accounts.videoConfOfPatient(patientOf(params.key).id);
+      if (videoId === undefined) throw notFound();
+      signalling.refuseSignIn(videoId, body.refuse);
+      return { videoId, refuse: body.refuse };
+    },
+  );
 
   app.get('/photos/:id', { schema: { params: photoParams } }, async ({ params }, reply) => {
     const photo = photoOf(params.id);

@@ -1,4 +1,4 @@
-import type { CallSession, VideoService, VideoUser } from '@/platform/videoService';
+import type { CallSession, ChatConnectionListener, VideoService, VideoUser } from '@/platform/videoService';
 import { CallLifecycle, type WaitingPage } from './callLifecycle';
 
 // The lifecycle against a scripted video service whose answers the test releases one by one, in
@@ -21,6 +21,7 @@ function scriptedService() {
   const listeners: {
     onNew?: (session: CallSession) => void;
     onClosed?: (session: CallSession) => void;
+    onConnection?: ChatConnectionListener;
   } = {};
   const service: VideoService = {
     init: () => void calls.push('init'),
@@ -49,6 +50,9 @@ function scriptedService() {
       calls.push('stopCalls');
       listeners.onNew = undefined;
       listeners.onClosed = undefined;
+    },
+    onChatConnection: (listener) => {
+      listeners.onConnection = listener;
     },
     currentUserId: () => 700001,
     log: () => {},
@@ -184,8 +188,21 @@ describe('registration', () => {
     await settle();
     await answer();
     await settle();
-    expect(state()).toMatchObject({ phase: 'idle', owner: 'A', failure });
+    expect(state()).toMatchObject({ phase: 'failed', owner: 'A', failure });
+    expect(lifecycle.snapshot.reachable).toBe(false);
     expect(fake.calls).not.toContain('initCalls');
+
+    // The page's "try again" starts over; this time the service signs the patient in.
+    user = { id: 700001, login: 'demo@sorvilo.it', fullName: 'demo@sorvilo.it', password: 'pw' };
+    lifecycle.retry(lifecycle.snapshot.owner as WaitingPage);
+    await settle();
+    expect(state()).toMatchObject({ phase: 'registering', failure: undefined });
+    fake.answer('createSession');
+    await settle();
+    fake.answer('chatLogin');
+    await settle();
+    expect(state()).toMatchObject({ phase: 'ready', failure: undefined });
+    expect(lifecycle.snapshot.reachable).toBe(true);
   });
 
   it('a second page takes the registration over; answers meant for the first one change nothing', async () => {
@@ -375,4 +392,74 @@ describe('waiting pages during a call', () => {
       expect(lifecycle.snapshot.phase).toBe('idle');
     },
   );
+});
+
+describe('the signalling connection', () => {
+  const connection = (state: 'up' | 'down' | 'refused') => fake.listeners.onConnection?.(state);
+  const reachable = () => lifecycle.snapshot.reachable;
+
+  it('is not ready while registering, nor while a lost connection comes back', async () => {
+    const a = page('A');
+    lifecycle.openWaitingPage(a);
+    await settle();
+    expect(reachable()).toBe(false);
+    fake.answer('createSession');
+    await settle();
+    fake.answer('chatLogin');
+    await settle();
+    expect(reachable()).toBe(true);
+    connection('down');
+    expect(state()).toMatchObject({ phase: 'ready' });
+    expect(reachable()).toBe(false);
+    connection('up');
+    expect(reachable()).toBe(true);
+  });
+
+  it('a call goes on while the connection is down; once it ends the page waits for the connection', async () => {
+    await registered('A');
+    const s1 = callSession('S1');
+    offer(s1);
+    lifecycle.answer('S1');
+    connection('down');
+    expect(lifecycle.isCurrent('S1')).toBe(true);
+    expect(s1.hangUp).not.toHaveBeenCalled();
+    close(s1);
+    expect(state()).toMatchObject({ phase: 'ended' });
+    expect(reachable()).toBe(false);
+    connection('up');
+    expect(reachable()).toBe(true);
+  });
+
+  it('a refused new sign-in fails the registration, after the call in progress', async () => {
+    await registered('A');
+    const s1 = callSession('S1');
+    offer(s1);
+    lifecycle.answer('S1');
+    connection('refused');
+    expect(state()).toMatchObject({ phase: 'live', failure: 'connectycube' });
+    close(s1);
+    expect(state()).toMatchObject({ phase: 'failed', failure: 'connectycube' });
+  });
+
+  it('news of an ended registration changes nothing, and the last page closed stops the news', async () => {
+    const a = await registered('A');
+    const stale = fake.listeners.onConnection;
+    await registered('B');
+    stale?.('down');
+    expect(reachable()).toBe(true);
+    lifecycle.closeWaitingPage(a);
+    const b = lifecycle.snapshot.owner as WaitingPage;
+    lifecycle.closeWaitingPage(b);
+    expect(fake.listeners.onConnection).toBeUndefined();
+  });
+
+  it('a call answered on another device tells the page so until the next call', async () => {
+    await registered('A');
+    const s1 = { ...callSession('S1'), endReason: 'answered_elsewhere' as const };
+    offer(s1);
+    close(s1);
+    expect(lifecycle.snapshot.notice).toBe('answered_elsewhere');
+    offer(callSession('S2'));
+    expect(lifecycle.snapshot.notice).toBeUndefined();
+  });
 });

@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { getConfig, type VideoCredentials } from '@/config';
 import {
+  type CallEndReason,
   type CallSession,
+  type ChatConnectionState,
   describeVideoError,
   type MediaConfig,
   type VideoService,
@@ -19,8 +21,9 @@ import { SessionData } from '@/utils/sessionData';
 /**
  * idle: not registered. registering → ready: a waiting page signs in and listens for calls.
  * ringing → live → ended: one call, offered, answered, over (still registered for the next one).
+ * failed: the sign-in did not finish (the failure says why); the page may try again.
  */
-export type CallPhase = 'idle' | 'registering' | 'ready' | 'ringing' | 'live' | 'ended';
+export type CallPhase = 'idle' | 'registering' | 'ready' | 'ringing' | 'live' | 'ended' | 'failed';
 
 /** Message keys of a registration that did not finish. */
 export type RegistrationFailure = 'connectycube' | 'connectycube_invalid_videoconf';
@@ -39,6 +42,13 @@ export interface CallSnapshot {
   readonly failure: RegistrationFailure | undefined;
   /** Counts the registrations, so that a page reports each failure once. */
   readonly attempt: number;
+  /**
+   * Signed in at the service's signalling right now: false while registering, and while a lost
+   * connection comes back (a call in progress goes on meanwhile, peer to peer).
+   */
+  readonly reachable: boolean;
+  /** Why the last call closed, when the patient should know: another device answered it. */
+  readonly notice: CallEndReason | undefined;
 }
 
 export interface CallLifecycleDeps {
@@ -63,6 +73,8 @@ export class CallLifecycle {
     session: undefined,
     failure: undefined,
     attempt: 0,
+    reachable: false,
+    notice: undefined,
   };
   /** The open waiting pages, oldest first. */
   private readonly pages: WaitingPage[] = [];
@@ -114,6 +126,11 @@ export class CallLifecycle {
     this.register(page);
   }
 
+  /** The page's "try again" after a failed sign-in: a new registration, from the start. */
+  retry(page: WaitingPage): void {
+    if (page === this.state.owner && this.state.phase === 'failed') this.register(page);
+  }
+
   /**
    * A waiting page closes. When it held the registration, the newest page left registers again;
    * with none left the registration ends, and with it a call still in progress.
@@ -161,7 +178,10 @@ export class CallLifecycle {
       session: undefined,
       failure: undefined,
       attempt: this.state.attempt + 1,
+      reachable: false,
+      notice: undefined,
     });
+    service.onChatConnection(undefined);
     service.stopCalls();
     this.logOut();
   }
@@ -176,7 +196,15 @@ export class CallLifecycle {
 
   private register(owner: WaitingPage): void {
     const attempt = this.state.attempt + 1;
-    this.set({ phase: 'registering', owner, session: undefined, failure: undefined, attempt });
+    this.set({
+      phase: 'registering',
+      owner,
+      session: undefined,
+      failure: undefined,
+      attempt,
+      reachable: false,
+      notice: undefined,
+    });
     this.startUp(attempt).catch((error: unknown) => {
       if (this.holds(attempt)) this.processVideoCallLoginError(error);
     });
@@ -203,7 +231,7 @@ export class CallLifecycle {
     const { service } = this.deps;
     const user = this.deps.user();
     if (!user) {
-      this.set({ phase: 'idle', failure: 'connectycube_invalid_videoconf' });
+      this.set({ phase: 'failed', failure: 'connectycube_invalid_videoconf' });
       return;
     }
     this.deps.log(`ConnectyCube registerVideoCall with id ${user.id} and email ${user.login}`);
@@ -244,24 +272,47 @@ export class CallLifecycle {
     }
     this.deps.log('ConnectyCube login success ');
     service.setMediaConfig(this.deps.mediaConfig);
-    this.initSuccess();
+    this.initSuccess(attempt);
   }
 
-  private initSuccess(): void {
+  private initSuccess(attempt: number): void {
     this.deps.log('videocall init success');
-    this.deps.service.initCalls(this.onNewSession, this.onSessionClosed);
+    const { service } = this.deps;
+    service.initCalls(this.onNewSession, this.onSessionClosed);
+    service.onChatConnection((state) => {
+      if (this.holds(attempt)) this.onConnection(state);
+    });
     this.deps.log('connectYCube init calls');
-    this.set({ phase: 'ready' });
+    this.set({ phase: 'ready', reachable: true });
+  }
+
+  /** The signalling connection was lost, came back (signed in anew), or its new sign-in was refused. */
+  private onConnection(state: ChatConnectionState): void {
+    this.deps.log(`videocall connection ${state}`);
+    if (state === 'up') {
+      this.set({ reachable: true });
+      return;
+    }
+    if (state === 'down') {
+      this.set({ reachable: false });
+      return;
+    }
+    // A call in progress runs on; the page shows the refusal once it is over.
+    this.set({
+      reachable: false,
+      failure: 'connectycube',
+      ...(inCall(this.state.phase) ? {} : { phase: 'failed' }),
+    });
   }
 
   private processVideoCallLoginError(error: unknown): void {
     this.deps.log(`ConnectyCube Login error ${describeVideoError(error)}`);
-    this.set({ phase: 'idle', failure: 'connectycube' });
+    this.set({ phase: 'failed', failure: 'connectycube' });
   }
 
   private _processLoginError(error: unknown): void {
     this.deps.service.log(`Login error ${describeVideoError(error)}`, 'TAG');
-    this.set({ phase: 'idle', failure: 'connectycube' });
+    this.set({ phase: 'failed', failure: 'connectycube' });
   }
 
   private readonly onNewSession = (session: CallSession): void => {
@@ -274,14 +325,14 @@ export class CallLifecycle {
       session.reject();
       return;
     }
-    this.set({ phase: 'ringing', session });
+    this.set({ phase: 'ringing', session, notice: undefined });
     owner.showIncoming(session);
   };
 
   private readonly onSessionClosed = (session: CallSession): void => {
     this.deps.log('connectYCube onSessionClosed');
     if (!this.isCurrent(session.id)) return;
-    this.set({ phase: 'ended' });
+    this.set({ phase: this.state.failure ? 'failed' : 'ended', notice: session.endReason });
   };
 }
 

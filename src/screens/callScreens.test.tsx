@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
@@ -11,6 +11,10 @@ import { ConversationCallScreen } from './conversationCallScreen';
 import { IncomingCallScreen } from './incomingCallScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+const mockRings: string[] = [];
+jest.mock('@/calls/ringtone', () => ({
+  ringtone: { start: () => mockRings.push('start'), stop: () => mockRings.push('stop') },
+}));
 
 type FakeRenderer = {
   name: string;
@@ -39,6 +43,7 @@ jest.mock('@/platform/videoService/videoService', () => ({
       mockService.onClosed = onClosed;
     },
     stopCalls: () => {},
+    onChatConnection: () => {},
     currentUserId: () => 700001,
     log: () => {},
   },
@@ -167,6 +172,18 @@ describe('IncomingCallScreen', () => {
     await openCallPage(fakeSession(callType), 'IncomingCallScreen');
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText('Chiamata in entrata dallo studio')).toBeOnTheScreen();
+  });
+
+  it('rings, and tells a screen reader of the call, until it is answered', async () => {
+    mockRings.length = 0;
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const session = fakeSession(1);
+    await openCallPage(session, 'IncomingCallScreen');
+    expect(announce).toHaveBeenCalledWith('Chiamata in entrata dallo studio');
+    expect(mockRings).toEqual(['start']);
+    fireEvent.press(screen.getByTestId('AcceptCall'));
+    await settleCards();
+    expect(mockRings).toEqual(['start', 'stop']);
   });
 
   it('rejects, and closes only when the service reports the session closed', async () => {
@@ -314,6 +331,15 @@ describe('ConversationCallScreen', () => {
     expect(session.enableSpeaker.mock.calls).toEqual([[false]]);
     expect(session.switchCamera).toHaveBeenCalledTimes(1);
     expect([iconColor('Mute'), iconColor('Speacker')]).toEqual([colors.grey, colors.grey]);
+  });
+
+  it('tells a screen reader whether each switch is on; the camera switch is a plain button', async () => {
+    await openCallPage(fakeSession(1), 'ConversationCallScreen');
+    const checked = (tag: string) => screen.getByTestId(tag).props.accessibilityState?.checked;
+    expect(['Mute', 'Speacker', 'ToggleCamera'].map(checked)).toEqual([true, true, true]);
+    for (const tag of ['Mute', 'Speacker', 'ToggleCamera']) fireEvent.press(screen.getByTestId(tag));
+    expect(['Mute', 'Speacker', 'ToggleCamera'].map(checked)).toEqual([false, false, false]);
+    expect(checked('SwitchCamera')).toBeUndefined();
   });
 
   it('hangs up, and closes with every renderer disposed only when the session is closed', async () => {

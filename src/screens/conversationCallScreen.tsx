@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ComponentProps, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { removeOwnRoute } from '@/navigation/ownRoute';
 import type { TopStackParamList } from '@/navigation/routes';
 import {
@@ -187,6 +187,7 @@ export function ConversationCallScreen({ navigation, route }: Props) {
         icon="mic"
         color={white(!microphoneMuted)}
         label="Microfono"
+        pressed={!microphoneMuted}
         onPress={_muteMic}
       />
       <PanelButton
@@ -194,6 +195,7 @@ export function ConversationCallScreen({ navigation, route }: Props) {
         icon="volume-up"
         color={white(speakerEnabled)}
         label="Altoparlante"
+        pressed={speakerEnabled}
         onPress={_switchSpeaker}
       />
       <PanelButton
@@ -208,6 +210,7 @@ export function ConversationCallScreen({ navigation, route }: Props) {
         icon="videocam"
         color={white(_isVideoEnabled())}
         label="Fotocamera"
+        pressed={_isVideoEnabled()}
         onPress={_toggleCamera}
       />
       <View style={styles.flexible} />
@@ -243,15 +246,24 @@ interface PanelButtonProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   color: string;
   label: string;
+  /** A switch's state (on: pressed); absent for a plain action. */
+  pressed?: boolean;
   onPress: () => void;
 }
 
+/** How a switch tells its state: pressed or not on the web, on or off on a phone. */
+function switchState(pressed: boolean | undefined) {
+  if (pressed === undefined) return { accessibilityRole: 'button' as const };
+  if (Platform.OS === 'web') return { accessibilityRole: 'button' as const, 'aria-pressed': pressed };
+  return { accessibilityRole: 'togglebutton' as const, accessibilityState: { checked: pressed } };
+}
+
 /** A round control of the panel; the tag is the control's identifier. */
-function PanelButton({ tag, icon, color, label, onPress }: PanelButtonProps) {
+function PanelButton({ tag, icon, color, label, pressed, onPress }: PanelButtonProps) {
   return (
     <Pressable
       testID={tag}
-      accessibilityRole="button"
+      {...switchState(pressed)}
       accessibilityLabel={label}
       onPress={onPress}
       style={[styles.round, styles.control]}
@@ -270,12 +282,15 @@ const styles = StyleSheet.create({
   audioTitle: { fontSize: 28, marginBottom: 24, fontFamily: fonts.regular, color: colors.black },
   audioLabel: { fontSize: 20, marginBottom: 12, fontStyle: 'italic', color: colors.black },
   audioIds: { fontSize: 20, fontFamily: fonts.regular, color: colors.black },
+  // On a narrow screen or at large text the controls wrap onto a second row, all on screen.
   panel: {
     position: 'absolute',
     left: 8,
     right: 8,
     bottom: 16,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     padding: 4,
     borderRadius: 32,

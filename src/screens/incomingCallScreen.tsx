@@ -2,13 +2,49 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { removeOwnRoute, replaceOwnRoute } from '@/navigation/ownRoute';
 import type { TopStackParamList } from '@/navigation/routes';
 import type { CallSession } from '@/platform/videoService';
 import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
+import { ringtone } from '@/calls/ringtone';
+
+export const INCOMING_TEXT = 'Chiamata in entrata dallo studio';
+
+/**
+ * The arrival of a call for someone who cannot see it: the focus goes to the page's title, and the
+ * call is announced (a live region on the web, filled once the page is there; the system's
+ * announcement on a phone). Returns whether the live region's text may show.
+ */
+function useAnnouncedArrival(title: React.RefObject<Text | null>, active: boolean): boolean {
+  const [announced, setAnnounced] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    setAnnounced(true);
+    const node = title.current;
+    if (Platform.OS === 'web') {
+      const element = node as unknown as HTMLElement | null;
+      element?.setAttribute('tabindex', '-1');
+      element?.focus();
+      return;
+    }
+    const handle = node ? findNodeHandle(node) : null;
+    if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+    AccessibilityInfo.announceForAccessibility(INCOMING_TEXT);
+  }, [title, active]);
+  return announced;
+}
 
 type Props = StackScreenProps<TopStackParamList, 'IncomingCallScreen'>;
 
@@ -60,6 +96,14 @@ export function IncomingCallScreen({ navigation, route }: Props) {
     if (!ringing) close();
   }, [ringing, close]);
 
+  useEffect(() => {
+    if (!session) return;
+    ringtone.start();
+    return () => ringtone.stop();
+  }, [session]);
+  const title = useRef<Text>(null);
+  const announced = useAnnouncedArrival(title, session !== undefined);
+
   if (!session) return <View style={styles.page} />;
 
   // The conversation page answers the session named here, not whichever was offered last.
@@ -67,12 +111,15 @@ export function IncomingCallScreen({ navigation, route }: Props) {
     closeWith(() => replaceOwnRoute(navigation, route.key, 'ConversationCallScreen', { sessionId }));
   const _rejectCall = () => session.reject();
 
+  // Scrolls at large text; the two buttons go one above the other where the row is too narrow.
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text ref={title} style={styles.title} accessibilityRole="header">
         {_getCallTitle(session)}
       </Text>
-      <Text style={styles.subtitle}>Chiamata in entrata dallo studio</Text>
+      <View accessibilityLiveRegion="assertive" aria-live="assertive">
+        <Text style={styles.subtitle}>{announced ? INCOMING_TEXT : ' '}</Text>
+      </View>
       <View style={styles.buttons}>
         <Pressable
           testID="RejectCall"
@@ -93,16 +140,32 @@ export function IncomingCallScreen({ navigation, route }: Props) {
           <MaterialIcons name="call" size={30} color={colors.white} />
         </Pressable>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   title: { margin: 36, fontSize: 28, textAlign: 'center', fontFamily: fonts.regular, color: colors.black },
-  subtitle: { marginTop: 36, marginBottom: 8, fontSize: 20, fontFamily: fonts.regular, color: colors.black },
-  buttons: { flexDirection: 'row', marginTop: 36 },
+  subtitle: {
+    marginTop: 36,
+    marginBottom: 8,
+    marginHorizontal: 16,
+    fontSize: 20,
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    color: colors.black,
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 72,
+    rowGap: 24,
+    marginTop: 36,
+  },
   round: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
-  reject: { backgroundColor: '#F44336', marginRight: 36 },
-  accept: { backgroundColor: '#4CAF50', marginLeft: 36 },
+  reject: { backgroundColor: '#F44336' },
+  accept: { backgroundColor: '#4CAF50' },
 });

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { AppLocalizations, AppLocalizationsDelegate } from '@/appLocalizations';
@@ -29,6 +29,7 @@ const mockService = {
   chatLogin: (_user: VideoUser): Promise<void> => Promise.resolve(),
   onNew: undefined as ((session: CallSession) => void) | undefined,
   onClosed: undefined as ((session: CallSession) => void) | undefined,
+  onConnection: undefined as ((state: string) => void) | undefined,
 };
 jest.mock('@/platform/videoService/videoService', () => {
   const record =
@@ -60,6 +61,9 @@ jest.mock('@/platform/videoService/videoService', () => {
       },
       // The listeners stay reachable, as for a late frame of the old connection.
       stopCalls: record('stopCalls'),
+      onChatConnection: (listener: ((state: string) => void) | undefined) => {
+        mockService.onConnection = listener;
+      },
       currentUserId: () => 700001,
       log: (text: string, tag: string) => console.log(`[${tag}] ${text}`),
     },
@@ -124,13 +128,14 @@ describe('registration', () => {
     ['absent', {}],
     ['0', { CodVideoConf: '0' }],
   ])(
-    'a video code %s shows the dialog and keeps the spinner, with no service call after start-up',
+    'a video code %s shows the dialog and the reason on the page, never ready, with no service call after start-up',
     async (_name, code) => {
       session.account = new Account({ CodStudio: 'SORV', CodPaziente: '1001', ...code });
       renderScreen();
       await settle();
-      expect(screen.getByText(translated('connectycube_invalid_videoconf'))).toBeOnTheScreen();
-      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+      // Once in the dialog, once on the page.
+      expect(screen.getAllByText(translated('connectycube_invalid_videoconf'))).toHaveLength(2);
+      expect(screen.queryByText(READY_TEXT)).toBeNull();
       expect(mockCalls).toEqual(START_UP);
     },
   );
@@ -190,14 +195,40 @@ describe('registration', () => {
       () => (mockService.chatLogin = () => Promise.reject(new Error('not authorized'))),
       '[TAG] Login error not authorized',
     ],
-  ])('a failed %s shows the error dialog and the ready message', async (_name, fail, line) => {
-    fail();
+  ])(
+    'a failed %s shows the error dialog, then the reason and a retry instead of ready',
+    async (_name, fail, line) => {
+      fail();
+      renderScreen();
+      await settle();
+      expect(screen.getAllByText(translated('connectycube'))).toHaveLength(2);
+      expect(screen.queryByText(READY_TEXT)).toBeNull();
+      expect(lines).toContain(line);
+      expect(mockCalls).not.toContain('initCalls');
+
+      while (closeTopOverlay());
+      mockService.createSession = async () => ({ id: 'S2', userId: 700001, token: 'secret-session-token' });
+      mockService.chatLogin = async () => {};
+      fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+      await settle();
+      expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByText(translated('connectycube'))).toBeNull();
+    },
+  );
+
+  it('says it is connecting, not ready, while the signalling connection is lost, and ready once it is back', async () => {
     renderScreen();
     await settle();
-    expect(screen.getByText(translated('connectycube'))).toBeOnTheScreen();
     expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
-    expect(lines).toContain(line);
-    expect(mockCalls).not.toContain('initCalls');
+    await act(async () => mockService.onConnection?.('down'));
+    expect(screen.queryByText(READY_TEXT)).toBeNull();
+    expect(screen.getByText(translated('videocall_connecting'))).toBeOnTheScreen();
+    await act(async () => mockService.onConnection?.('up'));
+    expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
+    await act(async () => mockService.onConnection?.('refused'));
+    // The dialog tells of it once, and the page keeps saying it.
+    expect(screen.getAllByText(translated('connectycube'))).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'RIPROVA' })).toBeOnTheScreen();
   });
 });
 

@@ -9,7 +9,9 @@ import { wakeLock } from '@/platform/wakeLock';
 import { colors, fonts } from '@/theme';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
+import { AppLocalizations } from '@/appLocalizations';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { callLifecycle, type WaitingPage, useCallSnapshot } from '@/calls/callLifecycle';
 import { openIncomingCall } from '@/calls/offeredCall';
@@ -56,10 +58,49 @@ export function VideocallScreen({ navigation, route }: Props) {
     Utils.showErrorMessage(screen, failure);
   }, [mine, failure, attempt, screen]);
 
-  // A failed sign-in still shows the ready message under its error dialog; a missing video code
-  // keeps the spinner, and so does a page that another waiting page has taken over.
-  const busy =
-    !mine || snapshot.phase === 'registering' || snapshot.failure === 'connectycube_invalid_videoconf';
+  // Ready only while the practice's call can reach this page: not while signing in or while a lost
+  // connection comes back, nor after a refusal (which says why, with a way to try again).
+  const texts = AppLocalizations.of();
+  // Under a call page it stays ready as long as the registration is signed in.
+  const ready = mine && snapshot.reachable && snapshot.phase !== 'failed';
+  const failed = mine && snapshot.phase === 'failed' && failure !== undefined;
+
+  let body: React.ReactNode;
+  if (ready) {
+    body = (
+      <>
+        <MaterialIcons name="check-circle" size={90} color={GREEN} accessibilityLabel="Pronto" />
+        <View style={styles.gap} />
+        <Text style={styles.ready}>{READY_TEXT}</Text>
+        {snapshot.notice === 'answered_elsewhere' ? (
+          <Text style={styles.notice}>{texts.translate('videocall_answered_elsewhere')}</Text>
+        ) : null}
+      </>
+    );
+  } else if (failed) {
+    body = (
+      <>
+        <MaterialIcons name="error-outline" size={90} color={colors.grey} aria-hidden />
+        <View style={styles.gap} />
+        <Text style={styles.reason}>{texts.translate(failure)}</Text>
+        <CustomDefaultButton
+          label={texts.translate('videocall_retry') ?? ''}
+          height={48}
+          width={180}
+          onPress={() => callLifecycle.retry(page)}
+          style={styles.retry}
+        />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <CustomProgressIndicator color={colors.spinner} />
+        <View style={styles.gap} />
+        <Text style={styles.connecting}>{texts.translate('videocall_connecting')}</Text>
+      </>
+    );
+  }
 
   return (
     <View style={styles.page}>
@@ -69,16 +110,8 @@ export function VideocallScreen({ navigation, route }: Props) {
         elevation={1}
         onBack={navigation.canGoBack() ? () => removeOwnRoute(navigation, route.key) : undefined}
       />
-      <View style={styles.body}>
-        {busy ? (
-          <CustomProgressIndicator color={colors.spinner} />
-        ) : (
-          <>
-            <MaterialIcons name="check-circle" size={90} color={GREEN} accessibilityLabel="Pronto" />
-            <View style={styles.gap} />
-            <Text style={styles.ready}>{READY_TEXT}</Text>
-          </>
-        )}
+      <View style={styles.body} accessibilityLiveRegion="polite" aria-live="polite">
+        {body}
       </View>
     </View>
   );
@@ -89,4 +122,14 @@ const styles = StyleSheet.create({
   body: { flex: 1, margin: 16, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 40 },
   ready: { color: GREEN, fontSize: 24, textAlign: 'center', fontFamily: fonts.regular },
+  notice: {
+    marginTop: 24,
+    color: colors.secondaryText,
+    fontSize: 18,
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+  },
+  reason: { color: colors.black, fontSize: 20, textAlign: 'center', fontFamily: fonts.regular },
+  connecting: { color: colors.secondaryText, fontSize: 20, textAlign: 'center', fontFamily: fonts.regular },
+  retry: { marginTop: 24 },
 });

@@ -28,9 +28,21 @@ export interface MediaStreamHandle {
   readonly id: string;
 }
 
+/** Why a call closed, where it matters to the patient: another device answered it, nobody did. */
+export type CallEndReason = 'answered_elsewhere' | 'no_answer';
+
+/**
+ * The chat connection after a login: up (signed in, again after a loss), down (lost, coming back by
+ * itself), refused (the service refused the new sign-in; nothing more is tried).
+ */
+export type ChatConnectionState = 'up' | 'down' | 'refused';
+export type ChatConnectionListener = (state: ChatConnectionState) => void;
+
 /** A call offered to the patient, with the callback slots that the call pages fill. */
 export interface CallSession {
   readonly id: string;
+  /** Set when the session closed for one of these reasons. */
+  readonly endReason?: CallEndReason;
   readonly callType: CallType;
   /** The other participants' ids. */
   readonly opponentsIds: readonly number[];
@@ -67,6 +79,8 @@ export interface VideoService {
   ): void;
   /** Stops listening for offers: the two callbacks are dropped. */
   stopCalls(): void;
+  /** Told of the chat connection's losses and returns after the login; undefined stops telling. */
+  onChatConnection(listener: ChatConnectionListener | undefined): void;
   /** The id signed in at the chat connection. */
   currentUserId(): number | undefined;
   log(text: string, tag: string): void;

@@ -1,8 +1,11 @@
 import type { MediaStream as NativeMediaStream } from 'react-native-webrtc';
 import { log } from '@/utils/log';
+import { backoff } from './signallingLink';
 import type {
+  CallEndReason,
   CallSession,
   CallType,
+  ChatConnectionListener,
   MediaConfig,
   MediaStreamHandle,
   VideoService,
@@ -51,8 +54,9 @@ class NativeCallSession implements CallSession {
   onSessionClosed?: CallSession['onSessionClosed'];
   readonly remotes = new Map<number, MediaStreamHandle>();
   private local: MediaStreamHandle | undefined;
-  private accepting = false;
+  accepting = false;
   closed = false;
+  endReason: CallEndReason | undefined;
 
   constructor(readonly session: CubeSession) {}
 
@@ -122,9 +126,10 @@ class NativeCallSession implements CallSession {
    * The kit closed the session; it may say so more than once (a reconnect timer or a late answer
    * closes it again), so only the first counts. Returns whether this was the first.
    */
-  close(): boolean {
+  close(reason?: CallEndReason): boolean {
     if (this.closed) return false;
     this.closed = true;
+    this.endReason = reason;
     wrappers.delete(this.id);
     ended.push(this.id);
     if (ended.length > ENDED_KEPT) ended.shift();
@@ -161,6 +166,81 @@ function forget(session: CubeSession): void {
   if (videochat.sessions[id] === session) videochat.clearSession(id);
 }
 
+/** A ping the chat server does not answer within this time counts as a lost connection. */
+export const PING_MS = 5000;
+
+/**
+ * Watches the chat connection after the login: the kit's own disconnect and reconnect events, and a
+ * ping of our own, since a network that vanished without a word leaves the kit thinking it is online
+ * (a lost connection is noticed within 10 s). While it is down the kit is asked to connect again,
+ * with backoff and jitter; a connection that comes back is a new sign-in, so the phone is registered
+ * again for calls.
+ */
+class ChatWatch {
+  private up = true;
+  private stopped = false;
+  private attempt = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private readonly pulse: ReturnType<typeof setInterval>;
+
+  constructor(private readonly user: { userId: number; password: string }) {
+    const { chat } = cube();
+    chat.onDisconnectedListener = () => this.lost();
+    chat.onReconnectListener = () => this.restored();
+    this.pulse = setInterval(() => {
+      if (!this.up) return;
+      cube()
+        .chat.pingWithTimeout(PING_MS)
+        .catch(() => this.lost());
+    }, PING_MS);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    clearInterval(this.pulse);
+    clearTimeout(this.retry);
+    const { chat } = cube();
+    chat.onDisconnectedListener = () => {};
+    chat.onReconnectListener = () => {};
+  }
+
+  private lost(): void {
+    if (this.stopped || !this.up) return;
+    this.up = false;
+    connectionListener?.('down');
+    this.schedule();
+  }
+
+  private restored(): void {
+    if (this.stopped || this.up) return;
+    clearTimeout(this.retry);
+    this.up = true;
+    this.attempt = 0;
+    connectionListener?.('up');
+  }
+
+  private schedule(): void {
+    clearTimeout(this.retry);
+    this.retry = setTimeout(
+      () => {
+        if (this.stopped || this.up) return;
+        cube()
+          .chat.connect(this.user)
+          .then(
+            () => this.restored(),
+            () => {
+              if (!this.stopped && !this.up) this.schedule();
+            },
+          );
+      },
+      backoff(this.attempt++, Math.random()),
+    );
+  }
+}
+
+let watch: ChatWatch | undefined;
+let connectionListener: ChatConnectionListener | undefined;
+
 /** Sessions the adapter still holds, for the leak checks. */
 export function heldSessions(): number {
   return wrappers.size;
@@ -186,6 +266,8 @@ export const videoService: VideoService = {
   isChatConnected: () => cube().chat.isConnected,
 
   async chatLogout() {
+    watch?.stop();
+    watch = undefined;
     await cube().chat.disconnect();
   },
 
@@ -200,7 +282,11 @@ export const videoService: VideoService = {
   },
 
   async chatLogin(user) {
-    await cube().chat.connect({ userId: user.id, password: user.password });
+    watch?.stop();
+    watch = undefined;
+    const params = { userId: user.id, password: user.password };
+    await cube().chat.connect(params);
+    watch = new ChatWatch(params);
   },
 
   setMediaConfig(config) {
@@ -238,6 +324,13 @@ export const videoService: VideoService = {
       wrapper.remotes.delete(userId);
       wrapper.onRemoteStreamRemoved?.(wrapper, userId, stream);
     };
+    // The patient's other phone answered: this one stops ringing, and the call is left alone.
+    videochat.onAcceptCallListener = (session, userId) => {
+      const wrapper = wrappers.get(session.ID ?? '');
+      if (!wrapper || wrapper.accepting || userId !== cube().chat.currentUserId) return;
+      forget(session);
+      if (wrapper.close('answered_elsewhere')) onSessionClosed(wrapper);
+    };
     videochat.onSessionCloseListener = (session) => {
       forget(session);
       const wrapper = wrappers.get(session.ID ?? '');
@@ -247,6 +340,10 @@ export const videoService: VideoService = {
 
   stopCalls() {
     cube().videochat.removeAllListeners();
+  },
+
+  onChatConnection(listener) {
+    connectionListener = listener;
   },
 
   currentUserId: () => {

@@ -8,9 +8,12 @@ const mockCube = {
   service: { getSession: jest.fn((): { token?: string } | null => null) },
   chat: {
     isConnected: false,
-    connect: jest.fn(async () => true),
+    connect: jest.fn(async (_params: unknown) => true),
     disconnect: jest.fn(async () => true),
+    pingWithTimeout: jest.fn(async (_timeout: number): Promise<unknown> => undefined),
     currentUserId: 700001,
+    onDisconnectedListener: undefined as undefined | (() => void),
+    onReconnectListener: undefined as undefined | (() => void),
   },
   videochat: {
     sessions: {} as Record<string, unknown>,
@@ -82,6 +85,7 @@ describe('the native video service adapter', () => {
     expect(mockCube.createSession).toHaveBeenCalledWith({ login: 'demo@sorvilo.it', password: 'pw' });
     await videoService.chatLogin(user);
     expect(mockCube.chat.connect).toHaveBeenCalledWith({ userId: 700001, password: 'pw' });
+    await videoService.chatLogout();
   });
 
   it.each([
@@ -212,5 +216,82 @@ describe('the native adapter leaves nothing behind', () => {
   it('stops listening when asked', () => {
     videoService.stopCalls();
     expect(mockCube.videochat.removeAllListeners).toHaveBeenCalled();
+  });
+});
+
+describe('the native chat connection after the login', () => {
+  const user = { id: 700001, login: 'demo@sorvilo.it', fullName: 'demo@sorvilo.it', password: 'pw' };
+  let states: string[];
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.spyOn(Math, 'random').mockReturnValue(1);
+    states = [];
+    videoService.onChatConnection((state) => states.push(state));
+    mockCube.chat.connect.mockClear();
+    await videoService.chatLogin(user);
+  });
+  afterEach(async () => {
+    await videoService.chatLogout();
+    videoService.onChatConnection(undefined);
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('follows the kit’s own disconnect and reconnect: lost, then back and signed in again', () => {
+    mockCube.chat.onDisconnectedListener?.();
+    mockCube.chat.onDisconnectedListener?.();
+    mockCube.chat.onReconnectListener?.();
+    expect(states).toEqual(['down', 'up']);
+  });
+
+  it('a ping without an answer is a lost connection; the kit is asked to connect again, with backoff', async () => {
+    mockCube.chat.pingWithTimeout.mockRejectedValueOnce(new Error('timeout'));
+    jest.advanceTimersByTime(5000);
+    await flush();
+    expect(states).toEqual(['down']);
+    expect(mockCube.chat.pingWithTimeout).toHaveBeenLastCalledWith(5000);
+    mockCube.chat.connect.mockClear();
+    mockCube.chat.connect.mockRejectedValueOnce(new Error('offline'));
+    jest.advanceTimersByTime(500);
+    await flush();
+    expect(mockCube.chat.connect).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(999);
+    await flush();
+    expect(mockCube.chat.connect).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(mockCube.chat.connect).toHaveBeenLastCalledWith({ userId: 700001, password: 'pw' });
+    expect(states).toEqual(['down', 'up']);
+  });
+
+  it('after the logout nothing is pinged, tried or told', async () => {
+    await videoService.chatLogout();
+    mockCube.chat.pingWithTimeout.mockClear();
+    mockCube.chat.onDisconnectedListener?.();
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(mockCube.chat.pingWithTimeout).not.toHaveBeenCalled();
+    expect(states).toEqual([]);
+  });
+
+  it('a call answered on the patient’s other phone stops ringing here and is left alone', async () => {
+    const offered: CallSession[] = [];
+    const closed = jest.fn();
+    videoService.initCalls((s) => offered.push(s), closed);
+    const raw = cubeSession('ELSEWHERE');
+    kit('onCallListener')(raw);
+    jest.advanceTimersByTime(0);
+    const session = offered[0] as CallSession;
+    kit('onAcceptCallListener')(raw, 1);
+    expect(closed).not.toHaveBeenCalled();
+    kit('onAcceptCallListener')(raw, 700001);
+    expect(closed).toHaveBeenCalledWith(session);
+    expect(session.endReason).toBe('answered_elsewhere');
+    expect(raw.stop).not.toHaveBeenCalled();
+    expect(raw.reject).not.toHaveBeenCalled();
+    expect(heldSessions()).toBe(0);
   });
 });

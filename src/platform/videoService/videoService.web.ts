@@ -1,14 +1,26 @@
 import { getConfig, type VideoCredentials } from '@/config';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
-import type { CallSession, CallType, MediaConfig, VideoService, VideoSessionInfo, VideoUser } from './index';
+import type {
+  CallEndReason,
+  CallSession,
+  CallType,
+  ChatConnectionListener,
+  MediaConfig,
+  VideoService,
+  VideoSessionInfo,
+  VideoUser,
+} from './index';
+import { SignallingLink, type SocketLike } from './signallingLink';
 
 // The browser build talks to the demo server's signalling (a WebSocket) and carries the media with
 // the browser's own WebRTC. The practice console is the other side of every call.
 
 const MAX_FRAME = 64 * 1024;
-const LOGIN_TIMEOUT_MS = 10_000;
-/** An offer nobody answers closes by itself, as the service's own client does. */
+/**
+ * An offer nobody answers stops ringing by itself, as the service's own client does; quietly, so
+ * that the practice reads it as unanswered (the server tells it), not as the patient's hang-up.
+ */
 const ANSWER_TIMEOUT_MS = 60_000;
 
 interface ServiceSession {
@@ -19,7 +31,8 @@ interface ServiceSession {
 
 let credentials: VideoCredentials | undefined;
 let serviceSession: ServiceSession | undefined;
-let chat: { ws: WebSocket; userId: number; ready: boolean } | undefined;
+let chat: { link: SignallingLink; userId: number } | undefined;
+let onConnection: ChatConnectionListener | undefined;
 let media: MediaConfig = { minWidth: 1280, minHeight: 720, minFrameRate: 30 };
 let onNew: ((session: CallSession) => void) | undefined;
 let onClosed: ((session: CallSession) => void) | undefined;
@@ -27,8 +40,8 @@ const sessions = new Map<string, WebCallSession>();
 
 const base = () => getConfig().apiBaseUrl;
 
-function send(frame: object): void {
-  if (chat?.ready) chat.ws.send(JSON.stringify(frame));
+function send(frame: { type: string; sessionId?: string; [key: string]: unknown }): void {
+  chat?.link.send(frame);
 }
 
 // Browsers refuse a hard minimum that the camera cannot meet: ask for it as the ideal.
@@ -46,6 +59,7 @@ class WebCallSession implements CallSession {
   onRemoteStream?: CallSession['onRemoteStream'];
   onRemoteStreamRemoved?: CallSession['onRemoteStreamRemoved'];
   onSessionClosed?: CallSession['onSessionClosed'];
+  endReason: CallEndReason | undefined;
 
   readonly opponentsIds: readonly number[];
   private peer: RTCPeerConnection | undefined;
@@ -65,8 +79,12 @@ class WebCallSession implements CallSession {
   ) {
     this.opponentsIds = [callerId];
     this.answerTimer = setTimeout(() => {
-      if (!this.answered) this.hangUp();
+      if (!this.answered) this.close('no_answer');
     }, ANSWER_TIMEOUT_MS);
+  }
+
+  get isAnswered(): boolean {
+    return this.answered;
   }
 
   accept(): void {
@@ -180,10 +198,11 @@ class WebCallSession implements CallSession {
     current.stop();
   }
 
-  /** The other side hung up, gave up, or the connection went away. */
-  close(): void {
+  /** The other side hung up, gave up, another page answered, or the connection went away. */
+  close(reason?: CallEndReason): void {
     if (this.closed) return;
     this.closed = true;
+    this.endReason = reason;
     clearTimeout(this.answerTimer);
     for (const track of this.local?.getTracks() ?? []) track.stop();
     this.local = undefined;
@@ -236,25 +255,50 @@ export function handleSignal(raw: unknown): void {
   } else if (type === 'ice') {
     if (session && isRecord(frame.candidate)) session.addIce(frame.candidate as RTCIceCandidateInit);
   } else if (type === 'hangup') {
-    session?.close();
+    const { reason } = frame;
+    session?.close(reason === 'answered_elsewhere' || reason === 'no_answer' ? reason : undefined);
   }
 }
 
-function isReady(raw: unknown): boolean {
-  if (typeof raw !== 'string' || raw.length > MAX_FRAME) return false;
-  try {
-    const frame: unknown = JSON.parse(raw);
-    return isRecord(frame) && frame.type === 'ready';
-  } catch {
-    return false;
-  }
+/**
+ * The connection is lost: an offer still ringing can no longer be answered (the server tells the
+ * practice), while an answered call goes on, its media running peer to peer.
+ */
+function connectionLost(): void {
+  for (const session of [...sessions.values()]) if (!session.isAnswered) session.close();
 }
 
 function closeChat(): void {
   const current = chat;
   chat = undefined;
-  current?.ws.close();
+  current?.link.stop();
   for (const session of [...sessions.values()]) session.close();
+}
+
+/** The service's refusal of a sign-in (not a network or server failure, which are retried). */
+function isRefusal(error: unknown): boolean {
+  if (!isRecord(error)) return false;
+  return error.code === 403 || (error.code === 401 && error.info === 'invalid_video_login');
+}
+
+async function newServiceSession(user: VideoUser): Promise<ServiceSession> {
+  const response = await fetch(`${base()}video/session`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${SessionData.instance.token ?? ''}`,
+    },
+    body: JSON.stringify({ appId: credentials?.appId, login: user.login, password: user.password }),
+  });
+  const answer: unknown = await response.json().catch(() => undefined);
+  if (!response.ok || !isRecord(answer)) {
+    throw { code: response.status, info: isRecord(answer) ? answer.error : undefined };
+  }
+  const { id, userId, token } = answer;
+  if (typeof id !== 'string' || typeof userId !== 'number' || typeof token !== 'string') {
+    throw { code: response.status, info: 'unreadable session' };
+  }
+  return { id, userId, token };
 }
 
 export const videoService: VideoService = {
@@ -266,7 +310,7 @@ export const videoService: VideoService = {
     serviceSession = undefined;
   },
 
-  isChatConnected: () => chat?.ready === true,
+  isChatConnected: () => chat?.link.isUp === true,
 
   async chatLogout() {
     closeChat();
@@ -275,60 +319,37 @@ export const videoService: VideoService = {
   isSessionValid: () => serviceSession !== undefined,
 
   async createSession(user: VideoUser): Promise<VideoSessionInfo> {
-    const response = await fetch(`${base()}video/session`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${SessionData.instance.token ?? ''}`,
-      },
-      body: JSON.stringify({ appId: credentials?.appId, login: user.login, password: user.password }),
-    });
-    const answer: unknown = await response.json().catch(() => undefined);
-    if (!response.ok || !isRecord(answer)) {
-      throw { code: response.status, info: isRecord(answer) ? answer.error : undefined };
-    }
-    const { id, userId, token } = answer;
-    if (typeof id !== 'string' || typeof userId !== 'number' || typeof token !== 'string') {
-      throw { code: response.status, info: 'unreadable session' };
-    }
-    serviceSession = { id, userId, token };
-    return { id, userId };
+    serviceSession = await newServiceSession(user);
+    return { id: serviceSession.id, userId: serviceSession.userId };
   },
 
-  chatLogin(user: VideoUser): Promise<void> {
-    const session = serviceSession;
-    if (!session) return Promise.reject({ code: 401, info: 'no session' });
+  async chatLogin(user: VideoUser): Promise<void> {
+    if (!serviceSession) throw { code: 401, info: 'no session' };
     closeChat();
-    return new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(`${base().replace(/^http/, 'ws')}video/signalling`);
-      const entry = { ws, userId: user.id, ready: false };
-      chat = entry;
-      const timer = setTimeout(() => {
-        ws.close();
-        reject({ code: 408, info: 'chat login timed out' });
-      }, LOGIN_TIMEOUT_MS);
-      // The credentials go in the first frame, never in the address.
-      ws.onopen = () =>
-        ws.send(
-          JSON.stringify({ type: 'login', session: session.token, userId: user.id, password: user.password }),
-        );
-      ws.onmessage = (event) => {
-        if (!entry.ready) {
-          if (isReady(event.data)) {
-            entry.ready = true;
-            clearTimeout(timer);
-            resolve();
-          }
-          return;
-        }
-        handleSignal(event.data);
-      };
-      ws.onclose = (event) => {
-        clearTimeout(timer);
-        if (!entry.ready) reject({ code: event.code, info: 'chat login refused' });
-        if (chat === entry) closeChat();
-      };
+    const link: SignallingLink = new SignallingLink({
+      open: () => new WebSocket(`${base().replace(/^http/, 'ws')}video/signalling`) as unknown as SocketLike,
+      credentials: async (fresh) => {
+        if (fresh || !serviceSession) serviceSession = await newServiceSession(user);
+        return { session: serviceSession.token, userId: user.id, password: user.password };
+      },
+      isRefusal,
+      calls: () => [...sessions.values()].filter((s) => s.isAnswered).map((s) => s.id),
+      onFrame: handleSignal,
+      onState: (state) => {
+        if (chat?.link !== link) return;
+        if (state !== 'up') connectionLost();
+        onConnection?.(state);
+      },
+      random: Math.random,
     });
+    chat = { link, userId: user.id };
+    try {
+      await link.start();
+    } catch (error) {
+      if (chat?.link === link) chat = undefined;
+      link.stop();
+      throw error;
+    }
   },
 
   setMediaConfig(config) {
@@ -344,6 +365,10 @@ export const videoService: VideoService = {
   stopCalls() {
     onNew = undefined;
     onClosed = undefined;
+  },
+
+  onChatConnection(listener) {
+    onConnection = listener;
   },
 
   currentUserId: () => chat?.userId,
