@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   findNodeHandle,
+  type HostInstance,
   Platform,
   Pressable,
   ScrollView,
@@ -27,7 +28,7 @@ export const INCOMING_TEXT = 'Chiamata in entrata dallo studio';
  * call is announced (a live region on the web, filled once the page is there; the system's
  * announcement on a phone). Returns whether the live region's text may show.
  */
-function useAnnouncedArrival(title: React.RefObject<Text | null>, active: boolean): boolean {
+function useAnnouncedArrival(title: React.RefObject<HostInstance | null>, active: boolean): boolean {
   const [announced, setAnnounced] = useState(false);
   useEffect(() => {
     if (!active) return;
@@ -101,7 +102,7 @@ export function IncomingCallScreen({ navigation, route }: Props) {
     ringtone.start();
     return () => ringtone.stop();
   }, [session]);
-  const title = useRef<Text>(null);
+  const title = useRef<HostInstance>(null);
   const announced = useAnnouncedArrival(title, session !== undefined);
 
   if (!session) return <View style={styles.page} />;
