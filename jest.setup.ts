@@ -6,6 +6,13 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 
+// jest-expo's stand-in for the notifications module cannot take a foreground handler (its emitter's
+// subscription has no remove), and our adapter sets one as it loads.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  setNotificationHandler: jest.fn(),
+}));
+
 // Firebase's native module cannot load under Jest: stand in at our adapter boundary.
 jest.mock('@/platform/push/push', () => ({
   pushService: {
