@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
+import { AddressLimits } from './addressLimits';
 import type { Caller } from './auth';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
@@ -43,6 +44,7 @@ export interface ServerOptions {
 
 export interface DemoServer {
   app: FastifyInstance;
+  addressLimits: AddressLimits;
   store: Store;
   tokens: TokenStore;
   seeded: boolean;
@@ -102,7 +104,6 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     forceCloseConnections: true,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
   });
-  app.server.maxConnections = limits.connections;
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.addHook('onClose', async () => db.close());
@@ -196,5 +197,8 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   });
 
   await app.ready();
-  return { app, store, tokens, seeded };
+  // In front of every listener the plugins put on the HTTP server.
+  const addressLimits = new AddressLimits({ ...limits, penaltyMs: timeouts.penaltyMs }, options.now);
+  addressLimits.attach(app.server);
+  return { app, addressLimits, store, tokens, seeded };
 }
