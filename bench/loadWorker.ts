@@ -114,6 +114,11 @@ export function slot<T>(record: Record<string, T>, key: string, make: () => T): 
 }
 
 const send = (message: FromWorker) => process.send?.(message);
+/** Sends the last message and exits once it is out (a large one takes a while). */
+const sendLast = (message: FromWorker) => {
+  if (!process.send) process.exit(0);
+  process.send(message, () => process.exit(0));
+};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const errorName = (error: unknown) => (error as NodeJS.ErrnoException).code ?? (error as Error).message;
 
@@ -203,10 +208,9 @@ async function patients(port: number, first: number, count: number): Promise<voi
       void (async () => {
         const until = Date.now() + DRAIN_MS;
         while (inFlight > 0 && Date.now() < until) await sleep(50);
-        send({ type: 'patients', latencies, errors });
         for (const ws of sockets) ws.terminate();
         for (const agent of agents) agent.destroy();
-        setTimeout(() => process.exit(0), 100);
+        sendLast({ type: 'patients', latencies, errors });
       })();
     }
   });
@@ -246,9 +250,8 @@ async function flood(port: number, addresses: string[], loops: number): Promise<
       running = false;
       const seconds = (performance.now() - started) / 1000;
       void Promise.race([done, sleep(DRAIN_MS)]).then(() => {
-        send({ type: 'counts', counts, seconds });
         for (const agent of agents) agent.destroy();
-        setTimeout(() => process.exit(0), 100);
+        sendLast({ type: 'counts', counts, seconds });
       });
     }
   });
@@ -284,9 +287,9 @@ async function halfSent(port: number, addresses: string[], count: number): Promi
     }
     if (message.type === 'stop') {
       running = false;
-      send({ type: 'counts', counts: { ...counts }, seconds: (performance.now() - started) / 1000 });
+      const figures = { ...counts };
       for (const socket of open) socket.destroy();
-      setTimeout(() => process.exit(0), 100);
+      sendLast({ type: 'counts', counts: figures, seconds: (performance.now() - started) / 1000 });
     }
   });
   send({ type: 'ready' });

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 
 import { HashPool } from './hashPool';
 import type { Limits } from './limits';
-import { createTestServer, FORM_TYPE, type TestServer } from './testServer';
+import { createTestServer, FORM_TYPE, form, SUFFIX, type TestServer } from './testServer';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const PENALTY_MS = 10_000;
@@ -134,6 +134,35 @@ describe('per-address limits', () => {
     }
   });
 
+  it('puts an address that keeps logging in past its logins a minute under the penalty', async () => {
+    const { s, port } = await listening({ loginsPerMinute: 2 });
+    try {
+      const body = form({
+        username: 'nobody@example.invalid',
+        password: `x${SUFFIX}`,
+        grant_type: 'password',
+      });
+      const login =
+        `POST /Token HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${FORM_TYPE}\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
+      const answers: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const c = await connect(port, '127.0.0.2', login);
+        await c.closed;
+        answers.push(c.received().split('\r\n')[0] ?? '');
+      }
+      assert.deepEqual(answers, [
+        'HTTP/1.1 400 Bad Request',
+        'HTTP/1.1 400 Bad Request',
+        'HTTP/1.1 429 Too Many Requests',
+      ]);
+      assert.equal(await status(port, '127.0.0.2'), 0);
+      assert.equal(await status(port, '127.0.0.3'), 200);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('bounds the WebSockets of an address and counts them against its connections', async () => {
     const { s, port } = await listening({ channelsPerAddress: 2 });
     const open = () =>
@@ -226,5 +255,19 @@ describe('password checks under a flood', () => {
     }
     await Promise.all([...runs, late]);
     assert.deepEqual(order, ['a1', 'b1', 'c1', 'a2']);
+  });
+
+  it('refuses the waiting hash of an address put under the penalty, and passes its place on', async () => {
+    const pool = new HashPool(1, 100);
+    let release = () => {};
+    const running = pool.run('a', () => new Promise<void>((r) => (release = r)));
+    const flooder = pool.run('f', async () => 'ran');
+    const real = pool.run('r', async () => 'ran');
+    pool.cancel('f');
+    pool.cancel('nobody');
+    await assert.rejects(flooder, { status: 429 });
+    release();
+    await running;
+    assert.equal(await real, 'ran');
   });
 });

@@ -66,9 +66,11 @@ export class AddressLimits {
   private readonly idle = new Set<Tracked>();
   private open = 0;
 
+  /** `onPenalty` hears of each address put under the penalty (to drop what it has waiting elsewhere). */
   constructor(
     private readonly settings: AddressLimitSettings,
     private readonly now: () => number = Date.now,
+    private readonly onPenalty: (address: string) => void = () => {},
   ) {}
 
   /**
@@ -221,14 +223,15 @@ export class AddressLimits {
   /**
    * Starts the address's penalty and closes its kept-alive connections; those in the middle of an
    * answer close once it is sent; `refused` is closed by its refusal. Its WebSockets stay, under
-   * their own bound.
+   * their own bound. Also for the other limits of an address (the logins a minute).
    */
-  private penalise(address: string, refused?: Socket): void {
+  penalise(address: string, refused?: Socket): void {
     const now = this.now();
     if (this.penalties.size >= 1024) {
       for (const [a, until] of this.penalties) if (until <= now) this.penalties.delete(a);
     }
     this.penalties.set(address, now + this.settings.penaltyMs);
+    this.onPenalty(address);
     const entry = this.addresses.get(address);
     if (!entry) return;
     for (const socket of [...entry.sockets] as Tracked[]) {

@@ -18,7 +18,7 @@ export const tooManyAttempts = () => new ApiError(429, 'too_many_attempts');
 export class HashPool {
   private running = 0;
   /** The waiting hash of each client. */
-  private readonly waiting = new Map<string, () => void>();
+  private readonly waiting = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
   /** When each client last had its turn, as a count of turns; oldest first. */
   private readonly served = new Map<string, number>();
   private turns = 0;
@@ -47,7 +47,15 @@ export class HashPool {
     if (this.waiting.has(client) || this.waiting.size >= this.maxWaiting) {
       return Promise.reject(tooManyAttempts());
     }
-    return new Promise((resolve) => this.waiting.set(client, resolve));
+    return new Promise((resolve, reject) => this.waiting.set(client, { resolve, reject }));
+  }
+
+  /** Refuses the client's waiting hash, if any (429): a flooding address gives up its place. */
+  cancel(client: string): void {
+    const waiter = this.waiting.get(client);
+    if (waiter === undefined) return;
+    this.waiting.delete(client);
+    waiter.reject(tooManyAttempts());
   }
 
   /** Hands the finished hash's place to the waiting client served longest ago. */
@@ -66,7 +74,7 @@ export class HashPool {
       this.running--;
       return;
     }
-    const resolve = this.waiting.get(chosen)!;
+    const { resolve } = this.waiting.get(chosen)!;
     this.waiting.delete(chosen);
     this.mark(chosen);
     resolve();
