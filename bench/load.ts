@@ -15,7 +15,7 @@ import { freePort, HOST, ROOT } from './support';
 // the benchmarks time are the demo accounts', at the real cost.
 const BENCH_HASH_COST = 1024;
 /** Patients per client process: one process alone would add its own delays to the figures. */
-export const PATIENTS_PER_WORKER = 500;
+export const PATIENTS_PER_WORKER = 250;
 
 export interface LoadServer {
   port: number;
