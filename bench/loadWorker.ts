@@ -113,10 +113,12 @@ export function slot<T>(record: Record<string, T>, key: string, make: () => T): 
   return value;
 }
 
-const send = (message: FromWorker) => process.send?.(message);
+const send = (message: FromWorker) => {
+  if (process.connected) process.send?.(message);
+};
 /** Sends the last message and exits once it is out (a large one takes a while). */
 const sendLast = (message: FromWorker) => {
-  if (!process.send) process.exit(0);
+  if (!process.send || !process.connected) process.exit(0);
   process.send(message, () => process.exit(0));
 };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -133,20 +135,6 @@ async function patients(port: number, first: number, count: number): Promise<voi
   const agents = indexes.map(
     (i) => new http.Agent({ keepAlive: true, maxSockets: 6, localAddress: patientAddress(i) }),
   );
-  const tokens: string[] = [];
-  for (let at = 0; at < count; at += 20) {
-    const batch = indexes.slice(at, at + 20).map(async (i, j) => {
-      const res = await request(port, 'POST', '/Token', {
-        agent: agents[at + j],
-        headers: FORM,
-        body: loginBody(benchUser(i), BENCH_PASSWORD + SUFFIX),
-      });
-      if (res.status !== 200) throw new Error(`login of patient ${i}: ${res.status}`);
-      return JSON.parse(res.body).access_token as string;
-    });
-    tokens.push(...(await Promise.all(batch)));
-  }
-
   let phase = 'setup';
   const latencies: Record<string, number[]> = {};
   const errors: Record<string, Record<string, number>> = {};
@@ -156,16 +144,55 @@ async function patients(port: number, first: number, count: number): Promise<voi
   };
   let running = true;
 
+  // A patient that cannot log in (a server that refuses its connections) is counted and left out.
+  const logIn = async (i: number, agent: http.Agent) => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        const res = await request(port, 'POST', '/Token', {
+          agent,
+          headers: FORM,
+          body: loginBody(benchUser(i), BENCH_PASSWORD + SUFFIX),
+        });
+        if (res.status === 200) return JSON.parse(res.body).access_token as string;
+      } catch {
+        // tried again
+      }
+    }
+    fail('login failed');
+    return undefined;
+  };
+  const tokens: (string | undefined)[] = [];
+  for (let at = 0; at < count; at += 20) {
+    tokens.push(...(await Promise.all(indexes.slice(at, at + 20).map((i, j) => logIn(i, agents[at + j]!)))));
+  }
+
   const sockets = await Promise.all(
     indexes.map(
       (i, j) =>
-        new Promise<WebSocket>((resolve, reject) => {
+        new Promise<WebSocket | undefined>((resolve) => {
+          if (tokens[j] === undefined) return resolve(undefined);
           const ws = new WebSocket(`ws://${HOST}:${port}/push`, { localAddress: patientAddress(i) });
+          let settled = false;
+          let ready = false;
+          const given = (why: string) => {
+            if (settled) return;
+            settled = true;
+            fail(why);
+            ws.terminate();
+            resolve(undefined);
+          };
+          const timer = setTimeout(() => given('push channel not ready'), REQUEST_TIMEOUT_MS);
           ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token: tokens[j] })));
-          ws.once('error', reject);
-          ws.on('message', () => resolve(ws));
+          ws.once('error', () => given('push channel failed'));
+          ws.on('message', () => {
+            if (settled) return;
+            settled = true;
+            ready = true;
+            clearTimeout(timer);
+            resolve(ws);
+          });
           ws.on('close', () => {
-            if (running) fail('push channel closed');
+            if (running && ready) fail('push channel closed');
           });
         }),
     ),
@@ -194,6 +221,7 @@ async function patients(port: number, first: number, count: number): Promise<voi
     if (message.type === 'phase') phase = message.name;
     if (message.type === 'start') {
       indexes.forEach((_, j) => {
+        if (tokens[j] === undefined) return;
         // Spread over the period, as real patients are.
         const firstTimer = setTimeout(() => {
           refresh(j);
@@ -208,7 +236,7 @@ async function patients(port: number, first: number, count: number): Promise<voi
       void (async () => {
         const until = Date.now() + DRAIN_MS;
         while (inFlight > 0 && Date.now() < until) await sleep(50);
-        for (const ws of sockets) ws.terminate();
+        for (const ws of sockets) ws?.terminate();
         for (const agent of agents) agent.destroy();
         sendLast({ type: 'patients', latencies, errors });
       })();

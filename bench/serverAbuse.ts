@@ -120,8 +120,10 @@ async function main(): Promise<void> {
       );
       if (f.errors) console.log(`          errors ${JSON.stringify(f.kinds)}`);
     }
+    for (const p of ['setup', 'warm']) if (errors[p]) console.log(`${p} errors ${JSON.stringify(errors[p])}`);
     for (const [name, counts] of Object.entries(floods)) console.log(`${name}: ${JSON.stringify(counts)}`);
-    const resets = PHASES.reduce((n, p) => n + figures[p].resets, 0);
+    const setupErrors = Object.values(errors.setup ?? {}).reduce((a, b) => a + b, 0);
+    const resets = PHASES.reduce((n, p) => n + figures[p].resets, setupErrors);
     console.log(goalLine('calm: p99 < 20 ms, no error', figures.calm.p99 < 20 && figures.calm.errors === 0));
     console.log(
       goalLine(

@@ -38,7 +38,14 @@ async function main(): Promise<void> {
     console.log(`latency p99          ${ms(f.p99)}`);
     console.log(`latency max          ${ms(f.max)}`);
     console.log(`errors               ${f.errors}${f.errors ? ` ${JSON.stringify(f.kinds)}` : ''}`);
-    console.log(goalLine(`p99 < ${GOAL_P99_MS} ms, no error`, f.p99 < GOAL_P99_MS && f.errors === 0));
+    for (const p of ['setup', 'warm']) if (errors[p]) console.log(`${p} errors ${JSON.stringify(errors[p])}`);
+    const setupErrors = Object.values(errors.setup ?? {}).reduce((a, b) => a + b, 0);
+    console.log(
+      goalLine(
+        `p99 < ${GOAL_P99_MS} ms, no error`,
+        f.p99 < GOAL_P99_MS && f.errors === 0 && setupErrors === 0,
+      ),
+    );
   } finally {
     for (const w of workers) w.kill();
     server.stop();
