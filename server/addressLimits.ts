@@ -185,7 +185,7 @@ export class AddressLimits {
   }
 
   // Shared by every response and socket: the checks add no closure per request.
-  private readonly answered = function (this: AddressLimits) {
+  private readonly answered = (() => {
     const limits = this;
     return function (this: ServerResponse) {
       const socket = this.req.socket as Tracked;
@@ -199,14 +199,14 @@ export class AddressLimits {
       }
       if (state.active === 0 && !state.upgraded && !socket.destroyed) limits.idle.add(socket);
     };
-  }.call(this);
+  })();
 
-  private readonly closed = function (this: AddressLimits) {
+  private readonly closed = (() => {
     const limits = this;
     return function (this: Tracked) {
       limits.forget(this);
     };
-  }.call(this);
+  })();
 
   /** Answers 429 on a connection with nothing else in progress and closes it; resets it otherwise. */
   private refuse(socket: Tracked, state: SocketState): false {
