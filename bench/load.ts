@@ -63,6 +63,8 @@ export class Worker {
   private readonly child: ChildProcess;
   private readonly messages: FromWorker[] = [];
   private waiter: (() => void) | undefined;
+  // After the last message: 'exit' can come before a large message has been read in full.
+  private closed = false;
 
   constructor(args: string[]) {
     this.child = fork(path.join(__dirname, 'loadWorker.ts'), args, {
@@ -74,7 +76,10 @@ export class Worker {
       this.messages.push(m);
       this.waiter?.();
     });
-    this.child.on('exit', () => this.waiter?.());
+    this.child.on('close', () => {
+      this.closed = true;
+      this.waiter?.();
+    });
   }
 
   send(message: FromParent): void {
@@ -85,7 +90,7 @@ export class Worker {
   async next(timeoutMs = 120_000): Promise<FromWorker> {
     const until = Date.now() + timeoutMs;
     while (this.messages.length === 0) {
-      if (this.child.exitCode !== null) throw new Error('a client process exited');
+      if (this.closed) throw new Error('a client process exited');
       if (Date.now() > until) throw new Error('a client process did not answer');
       await new Promise<void>((resolve) => {
         this.waiter = resolve;
