@@ -45,6 +45,8 @@ export async function startLoadServer(
     fs.rmSync(dir, { recursive: true, force: true });
   };
   process.once('exit', stop);
+  // Ctrl-C: the server goes too; the client processes end with their channel to this one.
+  process.once('SIGINT', () => process.exit(130));
   for (let i = 0; i < 150; i++) {
     if (child.exitCode !== null) break;
     const ok = await fetch(`http://${HOST}:${port}/health`).then(

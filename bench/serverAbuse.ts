@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     for (const w of patients) w.send({ type: 'start' });
     await sleep(REFRESH_MS);
 
-    const floods: Record<string, Record<string, number>> = {};
+    const floods: Record<string, Record<string, string>> = {};
     const during = async (name: Phase, attackers: () => Worker[]) => {
       const started = attackers();
       workers.push(...started);
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
         const perSecond = Object.fromEntries(
           Object.entries(m.counts).map(([k, n]) => [k, `${n} (${(n / m.seconds).toFixed(0)}/s)`]),
         );
-        floods[`${name} ${i === 0 ? 'junk logins' : 'half-sent'}`] = perSecond as never;
+        floods[`${name} ${i === 0 ? 'junk logins' : 'half-sent'}`] = perSecond;
       }
     };
     setPhase('calm');
