@@ -38,9 +38,12 @@ async function guesses(): Promise<void> {
   const server = await startServer(NO_ADDRESS_LIMIT);
   try {
     const { port } = server;
+    // From 100 addresses, so that the per-address share of requests does not stand in for the per-name throttle.
     const burst = [
-      ...Array.from({ length: 99 }, (_, i) => loginRequest(DEMO.otherPractice, `wrong${i}${SUFFIX}`)),
-      loginRequest(DEMO.otherPractice, PASSWORD + SUFFIX),
+      ...Array.from({ length: 99 }, (_, i) =>
+        loginRequest(DEMO.otherPractice, `wrong${i}${SUFFIX}`, `127.0.3.${i + 1}`),
+      ),
+      loginRequest(DEMO.otherPractice, PASSWORD + SUFFIX, '127.0.3.100'),
     ];
     const answers = await Promise.allSettled(burst.map((r) => send(port, r)));
     const right = answers.at(-1);
@@ -125,15 +128,18 @@ async function floodWith(env: Record<string, string>): Promise<void> {
   try {
     const { port } = server;
     const t0 = performance.now();
-    const junk = Array.from({ length: FLOOD }, (_, i) =>
-      send(port, { ...loginRequest(junkName(i), `junk${SUFFIX}`, OTHER_CLIENT), timeoutMs: 120_000 }),
+    // Settled as they come: past the address's share, connections are cut before the real login is.
+    const junk = Promise.allSettled(
+      Array.from({ length: FLOOD }, (_, i) =>
+        send(port, { ...loginRequest(junkName(i), `junk${SUFFIX}`, OTHER_CLIENT), timeoutMs: 120_000 }),
+      ),
     );
     await sleep(200);
     const real = await send(port, { ...loginRequest(DEMO.patient, PASSWORD + SUFFIX), timeoutMs: 120_000 });
     console.log(
       `real login during ${FLOOD} concurrent junk logins: ${real.status} in ${real.ms.toFixed(0)} ms`,
     );
-    const answers = await Promise.allSettled(junk);
+    const answers = await junk;
     console.log(
       `  junk answers ${JSON.stringify(tally(answers))}, all answered after ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );

@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
+import { AddressLimits } from './addressLimits';
 import type { Caller } from './auth';
 import { openDatabase } from './db';
 import { ApiError } from './errors';
@@ -45,6 +46,7 @@ export interface ServerOptions {
 
 export interface DemoServer {
   app: FastifyInstance;
+  addressLimits: AddressLimits;
   store: Store;
   tokens: TokenStore;
   seeded: boolean;
@@ -90,9 +92,16 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const tokens = new TokenStore(options.now);
-  const guard = new PasswordGuard(new LoginThrottle(options.now), new HashPool());
+  const hashes = new HashPool();
+  const guard = new PasswordGuard(new LoginThrottle(options.now), hashes);
   const credential = new PracticeCredential(options.practiceToken, new LoginThrottle(options.now));
   const log = options.log ?? ((line: string) => console.log(line));
+  // A flooding address also loses its place in the queue of password checks.
+  const addressLimits = new AddressLimits(
+    { ...limits, penaltyMs: timeouts.penaltyMs },
+    options.now,
+    (address) => hashes.cancel(address),
+  );
 
   const app = Fastify({
     logger: false,
@@ -104,7 +113,6 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     forceCloseConnections: true,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
   });
-  app.server.maxConnections = limits.connections;
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.addHook('onClose', async () => db.close());
@@ -133,12 +141,14 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     customTypes: COMPRESSIBLE,
   });
   await app.register(formbody);
-  // Per client address, on the routes that check a password (their config says so).
+  // Per client address, on the routes that check a password (their config says so). An address that
+  // keeps trying past it is flooding: it waits out a penalty at its connections.
   await app.register(rateLimit, {
     global: false,
     max: limits.loginsPerMinute,
     timeWindow: 60_000,
     errorResponseBuilder: () => tooManyAttempts(),
+    onExceeded: (request) => addressLimits.penalise(request.ip),
   });
 
   // Method, path without the query, status and time: never a body, a header or a query value.
@@ -198,5 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   });
 
   await app.ready();
-  return { app, store, tokens, seeded };
+  // In front of every listener the plugins put on the HTTP server.
+  addressLimits.attach(app.server);
+  return { app, addressLimits, store, tokens, seeded };
 }

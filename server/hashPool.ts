@@ -2,75 +2,90 @@ import { ApiError } from './errors';
 
 /** Hashes running at once: scrypt takes 16 MiB and a thread of libuv's four for each. */
 export const HASH_CONCURRENCY = 2;
-/** Hashes one client address may have running or waiting. */
-export const HASHES_PER_CLIENT = 16;
 /** Waiting hashes of all clients together. */
 export const MAX_WAITING = 256;
+/** Clients whose last turn is remembered; one forgotten is served as a newcomer. */
+const MAX_REMEMBERED = 4096;
 
 export const tooManyAttempts = () => new ApiError(429, 'too_many_attempts');
 
 /**
- * Runs the password hashes a few at a time. The waiting ones are taken from each client address in
- * turn, and a client with HASHES_PER_CLIENT under way is refused at once, so a flood of logins from
- * one address neither queues without bound nor keeps anybody else waiting behind it.
+ * Runs the password hashes a few at a time. Each client address has at most one hash waiting (a
+ * second is refused at once), and a free place goes to the waiting client served longest ago, a
+ * newcomer first: however many addresses flood it, a real login waits for a hash or two, not for
+ * a turn of every flooder.
  */
 export class HashPool {
   private running = 0;
-  /** Waiting hashes per client; the map's order is the order in which clients get their turn. */
-  private readonly waiting = new Map<string, (() => void)[]>();
-  private waitingCount = 0;
-  private readonly held = new Map<string, number>();
+  /** The waiting hash of each client. */
+  private readonly waiting = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
+  /** When each client last had its turn, as a count of turns; oldest first. */
+  private readonly served = new Map<string, number>();
+  private turns = 0;
 
   constructor(
     private readonly concurrency = HASH_CONCURRENCY,
-    private readonly perClient = HASHES_PER_CLIENT,
     private readonly maxWaiting = MAX_WAITING,
   ) {}
 
-  /** Runs `task` when its turn comes; throws a 429 ApiError when the client or the queue is full. */
+  /** Runs `task` when its turn comes; throws a 429 ApiError when the client has one waiting or the queue is full. */
   async run<T>(client: string, task: () => Promise<T>): Promise<T> {
-    const held = this.held.get(client) ?? 0;
-    if (held >= this.perClient || this.waitingCount >= this.maxWaiting) throw tooManyAttempts();
-    this.held.set(client, held + 1);
+    await this.turn(client);
     try {
-      await this.turn(client);
-      try {
-        return await task();
-      } finally {
-        this.next();
-      }
+      return await task();
     } finally {
-      const left = (this.held.get(client) ?? 1) - 1;
-      if (left === 0) this.held.delete(client);
-      else this.held.set(client, left);
+      this.next();
     }
   }
 
   private turn(client: string): Promise<void> {
     if (this.running < this.concurrency) {
       this.running++;
+      this.mark(client);
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      const queue = this.waiting.get(client) ?? [];
-      queue.push(resolve);
-      this.waiting.set(client, queue);
-      this.waitingCount++;
-    });
+    if (this.waiting.has(client) || this.waiting.size >= this.maxWaiting) {
+      return Promise.reject(tooManyAttempts());
+    }
+    return new Promise((resolve, reject) => this.waiting.set(client, { resolve, reject }));
   }
 
-  /** Hands the finished hash's place to the first client in turn, who then goes to the back. */
+  /** Refuses the client's waiting hash, if any (429): a flooding address gives up its place. */
+  cancel(client: string): void {
+    const waiter = this.waiting.get(client);
+    if (waiter === undefined) return;
+    this.waiting.delete(client);
+    waiter.reject(tooManyAttempts());
+  }
+
+  /** Hands the finished hash's place to the waiting client served longest ago. */
   private next(): void {
-    const first = this.waiting.entries().next();
-    if (first.done) {
+    let chosen: string | undefined;
+    let oldest = Number.POSITIVE_INFINITY;
+    for (const client of this.waiting.keys()) {
+      const last = this.served.get(client) ?? -1;
+      if (last < oldest) {
+        oldest = last;
+        chosen = client;
+        if (last < 0) break;
+      }
+    }
+    if (chosen === undefined) {
       this.running--;
       return;
     }
-    const [client, queue] = first.value;
-    const resolve = queue.shift()!;
-    this.waiting.delete(client);
-    if (queue.length > 0) this.waiting.set(client, queue);
-    this.waitingCount--;
+    const { resolve } = this.waiting.get(chosen)!;
+    this.waiting.delete(chosen);
+    this.mark(chosen);
     resolve();
+  }
+
+  private mark(client: string): void {
+    this.served.delete(client);
+    this.served.set(client, this.turns++);
+    if (this.served.size > MAX_REMEMBERED) {
+      const first = this.served.keys().next();
+      if (!first.done) this.served.delete(first.value);
+    }
   }
 }

@@ -9,7 +9,6 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 
-import { HashPool } from './hashPool';
 import { DEFAULT_LIMITS, TIMEOUTS } from './limits';
 import { PRACTICE_TOKEN_HEADER } from './routes/practice';
 import { DEMO } from './seed';
@@ -171,26 +170,50 @@ describe('password guessing', () => {
 });
 
 describe('login flood', () => {
-  for (const [name, loginsPerMinute] of [
-    ['with the default limit per address', DEFAULT_LIMITS.loginsPerMinute],
-    ['with the per-address limit raised, the hash queue alone', 100_000],
+  // Junk logins, each on a connection of its own, in loops that send the next once one is answered;
+  // the real login comes from 127.0.0.1 once the flood is under way.
+  for (const [name, loginsPerMinute, loops, from] of [
+    [
+      '400 loops from one address, refused at its connections',
+      DEFAULT_LIMITS.loginsPerMinute,
+      400,
+      () => '127.0.0.2',
+    ],
+    ['200 loops from 100 addresses, the hash queue alone', 100_000, 200, (i: number) => `127.0.1.${i % 100}`],
   ] as const) {
-    it(`answers a real login within 2 s during 400 concurrent junk logins from another address, ${name}`, async () => {
+    it(`answers a real login within 1 s during a flood of junk logins: ${name}`, async () => {
       const s = await createTestServer({ limits: { loginsPerMinute } });
       try {
         const port = await listening(s);
-        const junk = Array.from({ length: 400 }, (_, i) =>
-          httpLogin(port, `junk${i}@example.invalid`, `junk${SUFFIX}`, '127.0.0.2'),
-        );
-        await sleep(100);
+        const statuses = new Set<number>();
+        let flooding = true;
+        const loop = async (i: number) => {
+          for (let n = 0; flooding; n++) {
+            const answer = await httpLogin(
+              port,
+              `junk${i}-${n}@example.invalid`,
+              `junk${SUFFIX}`,
+              from(i),
+            ).catch(() => ({ status: 0, ms: 0 }));
+            statuses.add(answer.status);
+            // A cut connection is tried again a little later, as a client would.
+            if (answer.status === 0) await sleep(20);
+          }
+        };
+        const junk = Array.from({ length: loops }, (_, i) => loop(i));
+        // Past the first round of the queue: every flooding address has had a turn.
+        await sleep(3000);
         const real = await httpLogin(port, DEMO.patient, PASSWORD + SUFFIX);
-        const answers = await Promise.all(junk);
+        flooding = false;
+        await Promise.all(junk);
         assert.equal(real.status, 200);
-        assert.ok(real.ms < 2000, `${real.ms.toFixed(0)} ms`);
-        // Past the per-address limit, refused at once, without a hash.
-        const refused = answers.filter((a) => a.status === 429).length;
-        if (loginsPerMinute < 400) assert.ok(refused >= 400 - loginsPerMinute, `${refused} refused`);
-        assert.ok(answers.every((a) => a.status === 400 || a.status === 429));
+        assert.ok(real.ms < 1000, `${real.ms.toFixed(0)} ms`);
+        // Wrong, refused (429) or, past the address's share of connections, cut (0).
+        assert.deepEqual(
+          [...statuses].filter((st) => ![0, 400, 429].includes(st)),
+          [],
+        );
+        if (loginsPerMinute > 400) assert.ok(!statuses.has(0), 'no connection cut');
       } finally {
         await s.close();
       }
@@ -211,25 +234,6 @@ describe('login flood', () => {
     } finally {
       await s.close();
     }
-  });
-
-  it('runs hashes a few at a time, clients in turn, refusing one that has too many under way', async () => {
-    const pool = new HashPool(1, 3, 100);
-    const order: string[] = [];
-    const gates: (() => void)[] = [];
-    const task = (name: string) => () =>
-      new Promise<string>((resolve) => {
-        order.push(name);
-        gates.push(() => resolve(name));
-      });
-    const runs = ['a1', 'a2', 'a3', 'b1'].map((n) => pool.run(n[0]!, task(n)));
-    await assert.rejects(pool.run('a', task('a4')), { status: 429 });
-    while (order.length < 4) {
-      await sleep(1);
-      gates.shift()?.();
-    }
-    await Promise.all(runs);
-    assert.deepEqual(order, ['a1', 'a2', 'b1', 'a3']);
   });
 });
 

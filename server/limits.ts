@@ -9,8 +9,14 @@ export interface Limits {
   messagesPerPatient: number;
   /** Open push channels per bearer token (the app opens one per tab). */
   pushChannelsPerToken: number;
-  /** Open connections, WebSockets included. */
+  /** Open connections of all clients, WebSockets included; the longest-idle one makes room past it. */
   connections: number;
+  /** Open connections of one client address, WebSockets included (a browser opens six per server). */
+  connectionsPerAddress: number;
+  /** Requests of one client address being answered at once. */
+  requestsPerAddress: number;
+  /** Open WebSockets of one client address. */
+  channelsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -20,7 +26,11 @@ export const DEFAULT_LIMITS: Limits = {
   pendingPhotoBytes: 48 * 1024 * 1024,
   messagesPerPatient: 5000,
   pushChannelsPerToken: 4,
-  connections: 1000,
+  // 2,000 patients online at once, each with a browser's six connections and a push channel.
+  connections: 16_000,
+  connectionsPerAddress: 128,
+  requestsPerAddress: 64,
+  channelsPerAddress: 32,
 };
 
 export interface Timeouts {
@@ -29,6 +39,7 @@ export interface Timeouts {
   checkMs: number;
   idleMs: number;
   keepAliveMs: number;
+  penaltyMs: number;
 }
 
 /** Timeouts of the HTTP server: a client that stalls is cut within 30 s. */
@@ -40,8 +51,10 @@ export const TIMEOUTS = {
   checkMs: 5_000,
   /** A connection on which nothing moves. */
   idleMs: 20_000,
-  /** Between two requests on a kept-alive connection (clients are told). */
-  keepAliveMs: 10_000,
+  /** Between two requests on a kept-alive connection (clients are told): past the app's 15-s refresh. */
+  keepAliveMs: 20_000,
+  /** An address that went past its share has its new connections refused this long. */
+  penaltyMs: 10_000,
 } as const satisfies Timeouts;
 
 /** A stop (Ctrl-C) that takes longer ends the process anyway. */

@@ -299,9 +299,15 @@ export async function seedDemo(store: Store): Promise<void> {
 }
 
 /** Adds `count` patients with accounts bench1@… to the demo practice, with a little data each. */
-export async function seedBench(store: Store, count: number, password: string): Promise<string[]> {
+/** `cost` lets a benchmark log thousands in quickly; its measured logins use the demo accounts. */
+export async function seedBench(
+  store: Store,
+  count: number,
+  password: string,
+  cost?: number,
+): Promise<string[]> {
   const names = Array.from({ length: count }, (_, i) => `bench${i + 1}@sorvilo.it`);
-  const hashes = await Promise.all(names.map(() => hashPassword(password)));
+  const hashes = await Promise.all(names.map(() => hashPassword(password, cost)));
   const { db } = store;
   const patient = db.prepare('INSERT INTO patient (studio_id, code, name) VALUES (1, ?, ?)');
   const account = db.prepare(
