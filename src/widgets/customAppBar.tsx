@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/theme';
@@ -42,11 +43,18 @@ export function CustomAppBar({
 }: Props) {
   const insets = useSafeAreaInsets();
   const onLayout = useTitleBarLayout();
+  const navigation = useContext(NavigationContext);
+  // A page that is already going (a second tap on its sliding bar) takes no second back, which
+  // would close the page below it too.
+  const back = () => {
+    if (navigation && !navigation.isFocused()) return;
+    onBack?.();
+  };
   const lead = onBack ? (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={backIcon === 'close' ? 'Chiudi' : 'Indietro'}
-      onPress={onBack}
+      onPress={back}
       hitSlop={4}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
       style={({ pressed }) => [styles.leadButton, pressed && styles.pressed]}
