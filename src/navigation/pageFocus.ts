@@ -11,6 +11,7 @@ const TITLE = '[role="heading"][aria-level="1"]';
 const SETTLE_MS = 400;
 
 let front: string | undefined;
+let pending: ReturnType<typeof setTimeout> | undefined;
 let keys: ReadonlySet<string> = new Set();
 const opener = new Map<string, HTMLElement>();
 
@@ -24,8 +25,20 @@ function frontTitle(): HTMLElement | undefined {
   return titles[titles.length - 1];
 }
 
-function focusTitle(): void {
-  if (hasOverlay()) return;
+/** Whether the focus is still where the page change left it, not moved on by the patient. */
+function leftBehind(where: Element | null): boolean {
+  const active = document.activeElement;
+  return (
+    active === null ||
+    active === document.body ||
+    active === where ||
+    !(active instanceof HTMLElement) ||
+    !visible(active)
+  );
+}
+
+function focusTitle(where: Element | null): void {
+  if (hasOverlay() || !leftBehind(where)) return;
   const title = frontTitle();
   if (!title) return;
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
@@ -41,20 +54,21 @@ export function followPageFocus(state: LayerState): void {
   keys = state.keys;
   for (const key of [...opener.keys()]) if (!state.keys.has(key)) opener.delete(key);
   if (front === undefined || front === before) return;
+  clearTimeout(pending);
+  const active = document.activeElement;
   if (before !== undefined && known.has(front)) {
     // Back on a page that was open: to the control that had opened the page above it.
     const control = opener.get(front);
     opener.delete(front);
-    setTimeout(() => {
-      if (hasOverlay()) return;
+    pending = setTimeout(() => {
+      if (hasOverlay() || !leftBehind(active)) return;
       if (control?.isConnected && visible(control)) control.focus({ preventScroll: true });
-      else focusTitle();
+      else focusTitle(active);
     }, SETTLE_MS);
     return;
   }
-  const active = document.activeElement;
   if (before !== undefined && active instanceof HTMLElement && active !== document.body) {
     opener.set(before, active);
   }
-  setTimeout(focusTitle, 0);
+  pending = setTimeout(() => focusTitle(active), 0);
 }
