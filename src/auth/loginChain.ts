@@ -319,7 +319,11 @@ export interface StoredLoginForm {
  * fingerprint or face option on, the start-up's login waits for the check. Never rejects: a store
  * that cannot be read leaves the form empty.
  */
-export async function checkLogged(screen: ScreenHandle, form: StoredLoginForm, automatic = true): Promise<void> {
+export async function checkLogged(
+  screen: ScreenHandle,
+  form: StoredLoginForm,
+  automatic = true,
+): Promise<void> {
   try {
     const storedEmail = await credentialStore.read('username');
     if (!screen.isOpen || storedEmail === undefined) return;

@@ -45,7 +45,11 @@ function setUp(stored: { email: string; password: string } | null = { email: 'me
 describe('the renewal of a refused token', () => {
   it('renews once for several requests refused at once, and each goes again with the new token', async () => {
     const { recovery, deps, grant } = setUp();
-    const waiting = [recovery.tokenRefused('tok-1'), recovery.tokenRefused('tok-1'), recovery.tokenRefused('tok-1')];
+    const waiting = [
+      recovery.tokenRefused('tok-1'),
+      recovery.tokenRefused('tok-1'),
+      recovery.tokenRefused('tok-1'),
+    ];
     // Nothing more goes out with the refused token meanwhile.
     expect(session.token).toBeUndefined();
     await grant({ token: 'tok-2' });
@@ -69,23 +73,26 @@ describe('the renewal of a refused token', () => {
   it.each<[string, TokenAnswer, string, boolean]>([
     ['a wrong stored password', { refused: 'wrong_password' }, 'wrong_password', true],
     ['any other refusal', { refused: 'other' }, 'refused', false],
-  ])('refused for %s: the login above the pages; the requests wait for the same patient', async (_n, answer, notice, forgets) => {
-    const { recovery, deps, grant } = setUp();
-    const waiting = recovery.tokenRefused('tok-1');
-    await grant(answer);
-    expect(deps.showLogin).toHaveBeenCalledWith(notice);
-    expect(deps.forgetPassword).toHaveBeenCalledTimes(forgets ? 1 : 0);
-    expect(recovery.awaitingLogin()).toBe(true);
-    // Refused meanwhile, another request joins the wait; a failed sign-in ends nothing.
-    const another = recovery.tokenRefused('tok-1');
-    recovery.signInStarted();
-    recovery.signInFailed();
-    recovery.signInStarted();
-    session.token = 'tok-3';
-    recovery.signedIn('me@x.it');
-    await expect(Promise.all([waiting, another])).resolves.toEqual([true, true]);
-    expect(deps.requestToken).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'refused for %s: the login above the pages; the requests wait for the same patient',
+    async (_n, answer, notice, forgets) => {
+      const { recovery, deps, grant } = setUp();
+      const waiting = recovery.tokenRefused('tok-1');
+      await grant(answer);
+      expect(deps.showLogin).toHaveBeenCalledWith(notice);
+      expect(deps.forgetPassword).toHaveBeenCalledTimes(forgets ? 1 : 0);
+      expect(recovery.awaitingLogin()).toBe(true);
+      // Refused meanwhile, another request joins the wait; a failed sign-in ends nothing.
+      const another = recovery.tokenRefused('tok-1');
+      recovery.signInStarted();
+      recovery.signInFailed();
+      recovery.signInStarted();
+      session.token = 'tok-3';
+      recovery.signedIn('me@x.it');
+      await expect(Promise.all([waiting, another])).resolves.toEqual([true, true]);
+      expect(deps.requestToken).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a sign-in as someone else on that login drops the waiting requests', async () => {
     const { recovery, grant } = setUp();

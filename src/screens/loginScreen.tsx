@@ -4,8 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { checkLogged, login as signIn } from '@/auth/loginChain';
-import { takeReturnPage } from '@/navigation/linking';
-import { type OpenableName, openScreen } from '@/navigation/openScreen';
 import { removeOwnRoute } from '@/navigation/ownRoute';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
@@ -41,14 +39,7 @@ export function LoginScreen({ navigation, route }: Props) {
     else if (leaving === 'dashboard') navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
   }, [leaving, navigation, route.key]);
   const goToDashboard = (signedInAs: string) => {
-    if (renewal === undefined) {
-      navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
-      // A reload on a page's address: back to that page, above the dashboard.
-      const page = takeReturnPage();
-      // Every standalone page takes no parameters.
-      if (page) void (openScreen as (n: typeof navigation, name: OpenableName) => Promise<void>)(navigation, page);
-      return;
-    }
+    if (renewal === undefined) return navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
     // Lifted first, then left in the next render (the block is read from the last render).
     setSignedIn(true);
     setLeaving(signedInAs === user ? 'back' : 'dashboard');
