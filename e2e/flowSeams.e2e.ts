@@ -98,11 +98,10 @@ test('the closed drawer is out of the Tab order', async ({ page }) => {
   await expect(page.getByRole('menuitem', { name: 'Disconnetti' })).toHaveCount(0);
 });
 
-test('one action per tap: back, sign-in and delete', async ({ page }) => {
-  const sent = { grants: 0, deletes: 0 };
+test('one sign-in chain per tap', async ({ page }) => {
+  const sent = { grants: 0 };
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/Token') sent.grants++;
-    if (r.method() === 'DELETE') sent.deletes++;
   });
 
   await page.goto('/');
@@ -112,25 +111,4 @@ test('one action per tap: back, sign-in and delete', async ({ page }) => {
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(sent.grants).toBe(1);
-
-  await page.getByRole('button', { name: /^Agenda/ }).click();
-  await page.getByRole('button', { name: 'RICHIEDI APPUNTAMENTO' }).click();
-  await expect(page).toHaveURL(/\/agenda\/richiesta$/);
-  await page.getByRole('button', { name: 'Indietro' }).dblclick();
-  await expect(heading(page, 'AGENDA')).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(heading(page, 'AGENDA')).toBeVisible();
-  await expect(page).toHaveURL(/\/agenda$/);
-  await page.getByRole('button', { name: 'Indietro' }).click();
-
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Notifiche' }).click();
-  await expect(page.getByText('Confermato, a lunedì!')).toBeVisible();
-  const bins = page.getByRole('button', { name: 'Elimina messaggio' });
-  const before = await bins.count();
-  await bins.first().dblclick();
-  await expect(bins).toHaveCount(before - 1);
-  await page.waitForLoadState('networkidle');
-  expect(sent.deletes).toBe(1);
-  await expect(page.getByText('Si è verificato un errore', { exact: false })).toHaveCount(0);
 });

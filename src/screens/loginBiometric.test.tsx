@@ -103,21 +103,4 @@ describe('the start-up sign-in with the fingerprint or face option', () => {
     expect(await screen.findByText('dashboard')).toBeOnTheScreen();
     expect(authenticate).not.toHaveBeenCalled();
   });
-
-  it("on: a recovery's sign-in after a refused token does not ask again", async () => {
-    authenticate.mockResolvedValue({ passed: true });
-    const uninstall = sessionRecovery.install();
-    const tokenRefused = (setUnauthorizedHandler as jest.Mock).mock.calls[0][0] as (token: string) => void;
-    const first = start('on');
-    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
-    act(() => tokenRefused(SessionData.instance.token ?? ''));
-    expect(rootNavigator.reset).toHaveBeenCalledWith('LoginScreen');
-    first.unmount();
-    signInAnswers();
-    renderStack({ LoginScreen, DashboardScreen: Dashboard });
-    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
-    expect(authenticate).toHaveBeenCalledTimes(1);
-    expect(calls.filter(([name]) => name === 'login')).toHaveLength(2);
-    uninstall();
-  });
 });

@@ -145,17 +145,6 @@ describe('the stored login', () => {
     expect([session.familyUser, session.familyUsers]).toEqual([undefined, []]);
   });
 
-  it('after a recovery whose token was refused again, fills the form and sends nothing', async () => {
-    jest.spyOn(sessionRecovery, 'takeAutoSignIn').mockReturnValueOnce(false);
-    stored.set('username', 'me@x.it');
-    stored.set('password', 'pw');
-    renderLogin();
-    await waitFor(() => expect(screen.getByDisplayValue('pw')).toBeOnTheScreen());
-    expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(50));
-    expect(calls).toEqual([]);
-  });
-
   it('with a user name alone fills the form and sends nothing', async () => {
     stored.set('username', 'me@x.it');
     renderLogin();

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/theme';
@@ -12,6 +12,7 @@ import { useTitleBarLayout } from './titleBarBottom';
 export const appBarHeight = 56;
 
 const slotWidth = 56;
+const BACK_SETTLE_MS = 700;
 
 interface Props {
   /** Absent: an empty title. Shown in upper case. */
@@ -45,9 +46,15 @@ export function CustomAppBar({
   const onLayout = useTitleBarLayout();
   const navigation = useContext(NavigationContext);
   // A page that is already going (a second tap on its sliding bar) takes no second back, which
-  // would close the page below it too.
+  // would close the page below it too. A back that was refused (a leave question answered "no")
+  // frees the control again after the slide's time.
+  const taken = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(taken.current), []);
   const back = () => {
-    if (navigation && !navigation.isFocused()) return;
+    if (taken.current !== undefined || (navigation && !navigation.isFocused())) return;
+    taken.current = setTimeout(() => {
+      taken.current = undefined;
+    }, BACK_SETTLE_MS);
     onBack?.();
   };
   const lead = onBack ? (
