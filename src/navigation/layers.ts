@@ -73,6 +73,11 @@ export const layers = {
       listeners.delete(listener);
     };
   },
+  /** Runs `task` now when no call page is open, else once the last one has closed. */
+  afterCallPages(task: () => void): void {
+    if (!current.callPageOpen) return task();
+    void layers.whenNoCallPage().then(task);
+  },
   /** Resolves once no call page is open (at once when none is). */
   whenNoCallPage(): Promise<void> {
     if (!current.callPageOpen) return Promise.resolve();

@@ -160,17 +160,15 @@ export function createDashboardChecks({
         if (!auto) return hold?.release();
         // Never above a call: it waits until the call pages have closed, and is dropped if the
         // dashboard or the person has changed meanwhile.
-        void layers
-          .whenNoCallPage()
-          .then(() => {
-            if (!live('loadQuiz')) return;
-            return openScreen(navigation, 'QuizScreen', { quizzes }).then(() => {
-              if (!screen.isOpen) return;
-              loadPendingQuiz(false);
-              loadPendingReviews();
-            });
-          })
-          .finally(() => hold?.release());
+        layers.afterCallPages(() => {
+          if (!live('loadQuiz')) return hold?.release();
+          void openScreen(navigation, 'QuizScreen', { quizzes }).then(() => {
+            hold?.release();
+            if (!screen.isOpen) return;
+            loadPendingQuiz(false);
+            loadPendingReviews();
+          });
+        });
       },
       () => {
         hold?.release();
@@ -209,7 +207,7 @@ export function createDashboardChecks({
         const review = reviewToOpen(reviews, session.skipReview);
         if (!review) return;
         session.skipReview = true;
-        void layers.whenNoCallPage().then(() => {
+        layers.afterCallPages(() => {
           if (!live('loadReviews')) return;
           log('open review screen');
           void openScreen(navigation, 'ReviewScreen', { review });
