@@ -98,10 +98,13 @@ test('the closed drawer is out of the Tab order', async ({ page }) => {
   await expect(page.getByRole('menuitem', { name: 'Disconnetti' })).toHaveCount(0);
 });
 
-test('one sign-in chain per tap', async ({ page }) => {
-  const sent = { grants: 0 };
+test('one action per tap: back, sign-in and delete', async ({ page }) => {
+  const sent = { grants: 0, deletes: [] as number[] };
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/Token') sent.grants++;
+  });
+  page.on('response', (r) => {
+    if (r.request().method() === 'DELETE') sent.deletes.push(r.status());
   });
 
   await page.goto('/');
@@ -111,4 +114,30 @@ test('one sign-in chain per tap', async ({ page }) => {
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(sent.grants).toBe(1);
+
+  // Two taps on "Indietro": one page back, not two.
+  await page.getByRole('button', { name: /^Agenda/ }).click();
+  await page.getByRole('button', { name: 'RICHIEDI APPUNTAMENTO' }).click();
+  await expect(page).toHaveURL(/\/agenda\/richiesta$/);
+  await page.getByRole('button', { name: 'Indietro' }).dblclick();
+  await page.waitForTimeout(800);
+  await expect(heading(page, 'AGENDA')).toBeVisible();
+  await expect(page).toHaveURL(/\/agenda$/);
+  await page.getByRole('button', { name: 'Indietro' }).click();
+
+  // Two taps on a message's bin: one DELETE, no error for the message already gone.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Notifiche' }).click();
+  const own = 'Buongiorno, vorrei spostare';
+  await expect(page.getByText(own, { exact: false })).toBeVisible();
+  const card = page
+    .locator('div')
+    .filter({ has: page.getByText(own, { exact: false }) })
+    .filter({ has: page.getByRole('button', { name: 'Elimina messaggio' }) })
+    .last();
+  await card.getByRole('button', { name: 'Elimina messaggio' }).dblclick();
+  await expect(page.getByText(own, { exact: false })).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(sent.deletes).toEqual([204]);
+  await expect(page.getByText('Si è verificato un errore', { exact: false })).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/theme';
@@ -12,7 +12,9 @@ import { useTitleBarLayout } from './titleBarBottom';
 export const appBarHeight = 56;
 
 const slotWidth = 56;
-const BACK_SETTLE_MS = 700;
+// About a page's slide: a back tap within it after another is the same tap twice.
+const BACK_SETTLE_MS = 600;
+let lastBackAt = Number.NEGATIVE_INFINITY;
 
 interface Props {
   /** Absent: an empty title. Shown in upper case. */
@@ -45,16 +47,13 @@ export function CustomAppBar({
   const insets = useSafeAreaInsets();
   const onLayout = useTitleBarLayout();
   const navigation = useContext(NavigationContext);
-  // A page that is already going (a second tap on its sliding bar) takes no second back, which
-  // would close the page below it too. A back that was refused (a leave question answered "no")
-  // frees the control again after the slide's time.
-  const taken = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(taken.current), []);
+  // One back per tap: a second tap lands on the sliding page or, as it slides away, on the back
+  // control of the page below at the same place; neither may close another page.
   const back = () => {
-    if (taken.current !== undefined || (navigation && !navigation.isFocused())) return;
-    taken.current = setTimeout(() => {
-      taken.current = undefined;
-    }, BACK_SETTLE_MS);
+    if (navigation && !navigation.isFocused()) return;
+    const now = Date.now();
+    if (now - lastBackAt < BACK_SETTLE_MS) return;
+    lastBackAt = now;
     onBack?.();
   };
   const lead = onBack ? (
