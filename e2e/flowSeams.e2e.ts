@@ -20,7 +20,7 @@ const activeName = (page: Page) =>
       : '';
   });
 
-test("the browser's Back and Forward move inside the app, a reload signs in again", async ({ page }) => {
+test("the browser's Back and Forward move inside the app, a reload returns to the page", async ({ page }) => {
   await signIn(page);
   expect(path(page)).toBe('/home');
   await page.getByRole('button', { name: /^Agenda/ }).click();
@@ -38,8 +38,14 @@ test("the browser's Back and Forward move inside the app, a reload signs in agai
   await page.goForward();
   await expect(heading(page, 'AGENDA')).toBeVisible();
 
-  // A reload on a page's address signs in again, onto the dashboard.
+  // A reload on a page's address signs in again and comes back to it, above the dashboard.
   await page.reload();
+  await expect(heading(page, 'AGENDA')).toBeVisible();
+  await expect(page).toHaveURL(/\/agenda$/);
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
+  // A page that cannot stand alone (a questionnaire) leads to the dashboard.
+  await page.goto('/anamnesi');
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 

@@ -38,10 +38,48 @@ const CALL_PATHS = {
   ConversationCallScreen: 'videochiamata/in-corso',
 } as const;
 
+/**
+ * The pages a reload can return to: those that need nothing but the session. The others (a
+ * questionnaire, a news item, a call) lead to the dashboard.
+ */
+const STANDALONE: readonly RootRouteName[] = [
+  'FamilyScreen',
+  'AgendaScreen',
+  'AgendaNewScreen',
+  'TeledentistScreen',
+  'QuotationsScreen',
+  'InvoicesScreen',
+  'BalanceScreen',
+  'NewsScreen',
+  'PromoScreen',
+  'NotificationsScreen',
+  'NotificationsNewScreen',
+  'ChatScreen',
+  'ContactsScreen',
+  'SettingsScreen',
+  'InfoScreen',
+  'ChangePasswordScreen',
+];
+
+/** The page a path names, when it can stand alone. */
+export function standalonePage(pathname: string): RootRouteName | undefined {
+  const path = pathname.replace(/^\/+|\/+$/g, '');
+  return STANDALONE.find((name) => ROOT_PATHS[name] === path);
+}
+
 // Every start begins at the login, whatever the address (a reload on a page's path): the session
-// comes first, and the sign-in leads to the dashboard.
+// comes first. The address is read before the container replaces it, for `takeReturnPage`.
+let returnPath: string | undefined;
 if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+  returnPath = window.location.pathname;
   window.history.replaceState(null, '', '/');
+}
+
+/** Once, for the start-up's sign-in: the page the reloaded address named, if it can stand alone. */
+export function takeReturnPage(): RootRouteName | undefined {
+  const path = returnPath;
+  returnPath = undefined;
+  return path === undefined ? undefined : standalonePage(path);
 }
 
 export const linking: LinkingOptions<TopStackParamList> = {

@@ -4,8 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { checkLogged, login as signIn } from '@/auth/loginChain';
+import { takeReturnPage } from '@/navigation/linking';
 import { removeOwnRoute } from '@/navigation/ownRoute';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { RootRouteName, RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
@@ -39,7 +40,14 @@ export function LoginScreen({ navigation, route }: Props) {
     else if (leaving === 'dashboard') navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
   }, [leaving, navigation, route.key]);
   const goToDashboard = (signedInAs: string) => {
-    if (renewal === undefined) return navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
+    if (renewal === undefined) {
+      // After a reload on a page's address: that page again, above the dashboard.
+      const page = takeReturnPage();
+      const routes: { name: RootRouteName }[] = [{ name: 'DashboardScreen' }];
+      if (page) routes.push({ name: page });
+      navigation.reset({ index: routes.length - 1, routes });
+      return;
+    }
     // Lifted first, then left in the next render (the block is read from the last render).
     setSignedIn(true);
     setLeaving(signedInAs === user ? 'back' : 'dashboard');
