@@ -47,13 +47,16 @@ export function CustomAppBar({
   const insets = useSafeAreaInsets();
   const onLayout = useTitleBarLayout();
   const navigation = useContext(NavigationContext);
-  // One back per tap: a second tap lands on the sliding page or, as it slides away, on the back
-  // control of the page below at the same place; neither may close another page.
+  // One back per tap: a second tap lands on the sliding page or (on the web, where the page that
+  // slides away lets clicks through) on the back control of the page below at the same place;
+  // neither may close another page.
   const back = () => {
     if (navigation && !navigation.isFocused()) return;
-    const now = Date.now();
-    if (now - lastBackAt < BACK_SETTLE_MS) return;
-    lastBackAt = now;
+    if (Platform.OS === 'web') {
+      const now = Date.now();
+      if (now - lastBackAt < BACK_SETTLE_MS) return;
+      lastBackAt = now;
+    }
     onBack?.();
   };
   const lead = onBack ? (
