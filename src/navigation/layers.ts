@@ -75,8 +75,8 @@ export const layers = {
   },
   /** Runs `task` now when no call page is open, else once the last one has closed. */
   afterCallPages(task: () => void): void {
-    if (!current.callPageOpen) return task();
-    void layers.whenNoCallPage().then(task);
+    if (current.callPageOpen) void layers.whenNoCallPage().then(task);
+    else task();
   },
   /** Resolves once no call page is open (at once when none is). */
   whenNoCallPage(): Promise<void> {

@@ -2,13 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { biometrics } from '@/platform/biometrics';
-import { rootNavigator } from '@/navigation/rootNavigator';
 import { calls, resetApi, setScript } from '@test/fakeApiManager';
 import { stored } from '@test/fakeCredentialStore';
-import { setUnauthorizedHandler } from '@/utils/apiRequests';
-import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { LoginScreen } from './loginScreen';
 
@@ -102,5 +98,15 @@ describe('the start-up sign-in with the fingerprint or face option', () => {
     start('on');
     expect(await screen.findByText('dashboard')).toBeOnTheScreen();
     expect(authenticate).not.toHaveBeenCalled();
+  });
+
+  it('on: the login of a renewal does not ask, and leaves the sign-in to the patient', async () => {
+    stored.set('username', 'me@x.it');
+    stored.set('password', 'pw');
+    stored.set('biometricUnlock', '1');
+    renderStack({ LoginScreen, DashboardScreen: Dashboard }, { params: { renewal: 'refused' } });
+    await waitFor(() => expect(screen.getByDisplayValue('pw')).toBeOnTheScreen());
+    expect(authenticate).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 });
