@@ -85,6 +85,11 @@ test.describe('call pages above the other flows', () => {
     await call(practice, patient, 'video');
     await expectLiveCall(practice, patient);
     await patient.screenshot({ path: shots.outputPath('call-above-the-question.png') });
+    // The browser's Back does not end the call, as the system back does not.
+    await patient.goBack();
+    await patient.waitForTimeout(500);
+    await expect(callState(practice)).toHaveText('In chiamata');
+    await expect(patient.getByTestId('ToggleCamera')).toBeVisible();
     await hangUpFromPractice(practice, patient);
 
     // Back from the waiting page: the question again, and its Conferma closes the questionnaire.

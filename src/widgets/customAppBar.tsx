@@ -12,8 +12,8 @@ import { useTitleBarLayout } from './titleBarBottom';
 export const appBarHeight = 56;
 
 const slotWidth = 56;
-// About a page's slide: a back tap within it after another is the same tap twice.
-const BACK_SETTLE_MS = 600;
+// About a page's slide: a second back tap within it is the same tap twice.
+const BACK_SETTLE_MS = 400;
 let lastBackAt = Number.NEGATIVE_INFINITY;
 
 interface Props {
