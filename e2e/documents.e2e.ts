@@ -134,8 +134,6 @@ test('news and promotions in server order, their details and a link', async ({ p
   await expect(page.getByRole('heading', { name: 'NUOVA TECNOLOGIA IN STUDIO' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Apri il collegamento' })).toBeVisible();
   await back(page);
-  // A second tap while the details still slide out counts as the same tap: the list first.
-  await page.waitForTimeout(500);
   await back(page);
 
   await openTile(page, 'Promo', 'PROMOZIONI');

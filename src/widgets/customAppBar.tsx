@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { layers } from '@/navigation/layers';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -14,7 +15,7 @@ export const appBarHeight = 56;
 const slotWidth = 56;
 // About a page's slide: a second back tap within it is the same tap twice.
 const BACK_SETTLE_MS = 400;
-let lastBackAt = Number.NEGATIVE_INFINITY;
+let lastBack: { at: number; pages: ReadonlySet<string> } = { at: Number.NEGATIVE_INFINITY, pages: new Set() };
 
 interface Props {
   /** Absent: an empty title. Shown in upper case. */
@@ -47,6 +48,7 @@ export function CustomAppBar({
   const insets = useSafeAreaInsets();
   const onLayout = useTitleBarLayout();
   const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   // One back per tap: a second tap lands on the sliding page or (on the web, where the page that
   // slides away lets clicks through) on the back control of the page below at the same place;
   // neither may close another page.
@@ -54,8 +56,9 @@ export function CustomAppBar({
     if (navigation && !navigation.isFocused()) return;
     if (Platform.OS === 'web') {
       const now = Date.now();
-      if (now - lastBackAt < BACK_SETTLE_MS) return;
-      lastBackAt = now;
+      // Only the pages that were open at the last back: a page opened since is a new tap's.
+      if (route && now - lastBack.at < BACK_SETTLE_MS && lastBack.pages.has(route.key)) return;
+      lastBack = { at: now, pages: layers.state.keys };
     }
     onBack?.();
   };
