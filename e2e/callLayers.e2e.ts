@@ -85,11 +85,6 @@ test.describe('call pages above the other flows', () => {
     await call(practice, patient, 'video');
     await expectLiveCall(practice, patient);
     await patient.screenshot({ path: shots.outputPath('call-above-the-question.png') });
-    // The browser's Back does not end the call, as the system back does not.
-    await patient.goBack();
-    await patient.waitForTimeout(500);
-    await expect(callState(practice)).toHaveText('In chiamata');
-    await expect(patient.getByTestId('ToggleCamera')).toBeVisible();
     await hangUpFromPractice(practice, patient);
 
     // Back from the waiting page: the question again, and its Conferma closes the questionnaire.
@@ -143,6 +138,11 @@ test.describe('call pages above the other flows', () => {
     await expect(patient.getByText(READY)).toBeVisible();
     await call(practice, patient, 'video');
     await expectLiveCall(practice, patient);
+    // The browser's Back does not end the call, as the system back does not.
+    await patient.goBack();
+    await patient.waitForTimeout(500);
+    await expect(callState(practice)).toHaveText('In chiamata');
+    await expect(patient).toHaveURL(/\/videochiamata\/in-corso$/);
 
     const next = `Altra${Date.now() % 10000}`;
     await changePasswordElsewhere(request, DEMO_PASSWORD, next);
