@@ -122,11 +122,10 @@ export function setUnauthorizedHandler(handler: UnauthorizedHandler | undefined)
   unauthorizedHandler = handler;
 }
 
-/** Whether a refused request may go again, once the handler has answered. */
-async function renewedFor(status: number, token: string | undefined, retried: boolean): Promise<boolean> {
-  if (status !== 401 || token === undefined || retried || !unauthorizedHandler) return false;
+/** The handler's answer; a handler that fails lets the refusal stand. */
+async function renewedFor(handler: UnauthorizedHandler, token: string): Promise<boolean> {
   try {
-    return await unauthorizedHandler(token);
+    return await handler(token);
   } catch (error) {
     log(`unauthorized handler failed: ${describe(error)}`);
     return false;
@@ -141,8 +140,10 @@ function heldForRenewal(
   again: () => void,
   refused: () => void,
 ): boolean {
-  if (status !== 401 || token === undefined || retried || !unauthorizedHandler) return false;
-  void renewedFor(status, token, retried).then((renewed) => {
+  const handler = unauthorizedHandler;
+  // A request sent again with a renewed token is not held a second time: no loop.
+  if (status !== 401 || token === undefined || retried || !handler) return false;
+  void renewedFor(handler, token).then((renewed) => {
     if (renewed) {
       log('sent again with the renewed token');
       again();
