@@ -74,8 +74,11 @@ test('a password change signs the patient out of the automatic login', async ({
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('login-after-change.png') });
 
-    // The new password is the one that works now.
-    await signIn(page, NEW_PASSWORD);
+    // The new password is the one that works now; the reload was on the settings' address, so the
+    // sign-in returns there.
+    await typeInto(page.getByLabel('Password', { exact: true }), NEW_PASSWORD);
+    await page.getByRole('button', { name: 'ACCEDI' }).click();
+    await expect(page.getByRole('heading', { name: 'IMPOSTAZIONI' })).toBeVisible();
     restored = await changePasswordBack(request, NEW_PASSWORD, DEMO_PASSWORD);
     expect(restored).toBe(true);
   } finally {

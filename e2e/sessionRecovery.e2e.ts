@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { OwnServer } from './ownServer';
-import { DEMO_EMAIL, DEMO_PASSWORD, signIn, typeInto } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, PRACTICE_HEADERS, signIn, typeInto } from './support';
 
 // Its own server, since the journey stops and restarts it: the demo server keeps tokens in memory only.
 const server = new OwnServer();
@@ -49,7 +49,7 @@ async function changePasswordElsewhere(request: APIRequestContext, next: string)
 
 test.describe.configure({ mode: 'serial' });
 
-test('the server restarts: the dashboard signs in again by itself, once', async ({ page }, testInfo) => {
+test('the server restarts: the token is renewed in place, once', async ({ page }, testInfo) => {
   await page.clock.install();
   const seen = watch(page);
   await signIn(page);
@@ -74,29 +74,99 @@ test('the server restarts: the dashboard signs in again by itself, once', async 
   expect(seen).toEqual({ grants: 2, refused });
 });
 
-test('the stored password no longer signs in after the restart: the login form', async ({
+const PATIENT_KEY = 'SORV1001';
+
+async function sentMessages(request: APIRequestContext, text: string): Promise<number> {
+  const answer = await request.get(`/practice/api/patients/${PATIENT_KEY}`, { headers: PRACTICE_HEADERS });
+  const { messages } = (await answer.json()) as { messages: { Messaggio: string }[] };
+  return messages.filter((m) => m.Messaggio === text).length;
+}
+
+test('a form sent after the token was refused goes through, and twice within a minute the login keeps the text', async ({
+  page,
+  request,
+}, testInfo) => {
+  const seen = watch(page);
+  await signIn(page);
+  await page.getByRole('button', { name: /^Agenda/ }).click();
+  await page.getByRole('button', { name: 'RICHIEDI APPUNTAMENTO' }).click();
+  const field = page.getByLabel('Scrivi la tua richiesta di appuntamento');
+  const text = `Dopo il riavvio ${Date.now()}`;
+  await typeInto(field, text);
+
+  // Refused, renewed with the stored login and sent again: nothing lost, nothing said.
+  await restartServer();
+  await page.getByRole('button', { name: 'INVIA RICHIESTA' }).click();
+  await expect(page.getByText('La tua richiesta è stata inviata.', { exact: false })).toBeVisible();
+  expect(seen.grants).toBe(2);
+  expect(await sentMessages(request, text)).toBe(1);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'AGENDA' })).toBeVisible();
+
+  // Again within the minute: no loop, the login above the form, which keeps its text.
+  await page.getByRole('button', { name: 'RICHIEDI APPUNTAMENTO' }).click();
+  const second = `Di nuovo ${Date.now()}`;
+  await typeInto(field, second);
+  await restartServer();
+  await page.getByRole('button', { name: 'INVIA RICHIESTA' }).click();
+  await expect(page.getByText('La sessione è scaduta: accedi di nuovo.')).toBeVisible();
+  expect(seen.grants).toBe(2);
+  await page.screenshot({ path: testInfo.outputPath('login-above-the-form.png') });
+  await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);
+  await page.getByText('ACCEDI', { exact: true }).click();
+  // Back on the form: the request that waited goes with the new token.
+  await expect(page.getByText('La tua richiesta è stata inviata.', { exact: false })).toBeVisible();
+  expect(await sentMessages(request, second)).toBe(1);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'AGENDA' })).toBeVisible();
+});
+
+test('a password changed on another device: the stored one is tried once, then forgotten', async ({
   page,
   request,
 }, testInfo) => {
   await page.clock.install();
   const seen = watch(page);
   await signIn(page);
-  const next = 'Nuova2026';
+  const next = `Nuova${Date.now() % 10000}`;
+  // The other device's change ends this login.
   await changePasswordElsewhere(request, next);
-  await restartServer();
 
   await page.clock.fastForward(REFRESH_MS + 1000);
-  await expect(page.getByText('Email o password non corretti')).toBeVisible();
+  await expect(page.getByText('La password salvata non è più valida: inseriscila di nuovo.')).toBeVisible();
   expect(seen.grants).toBe(2);
-  await page.screenshot({ path: testInfo.outputPath('password-refused.png') });
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Inserisci email e password')).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
+  await page.screenshot({ path: testInfo.outputPath('password-refused.png') });
 
-  // No loop: the form waits for the patient, who signs in with the new password.
+  // Neither the refresh nor a reload spends another attempt on it.
+  await page.clock.fastForward(REFRESH_MS + 1000);
+  await page.reload();
+  await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);
   await page.clock.fastForward(REFRESH_MS + 1000);
   expect(seen.grants).toBe(2);
+
+  // The right password is not locked out.
   await typeInto(page.getByLabel('Password', { exact: true }), next);
   await page.getByText('ACCEDI', { exact: true }).click();
   await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
+  await expect(page.getByText('Troppi tentativi di accesso', { exact: false })).toHaveCount(0);
+  await changePasswordBack(request, next);
 });
+
+/** The journey's own change undone, for the journeys after it. */
+async function changePasswordBack(request: APIRequestContext, from: string): Promise<void> {
+  const grant = await request.post('/Token', {
+    form: { username: DEMO_EMAIL, password: from + SUFFIX, grant_type: 'password' },
+  });
+  const { access_token: token } = await grant.json();
+  await request.post('/api/Account/ChangePassword', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      OldPassword: from + SUFFIX,
+      NewPassword: DEMO_PASSWORD + SUFFIX,
+      ConfirmPassword: DEMO_PASSWORD + SUFFIX,
+      CodStudio: 'SORV',
+    },
+  });
+}

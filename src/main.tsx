@@ -10,12 +10,15 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { installTokenRenewal } from '@/auth/tokenRenewal';
 import { getConfig } from '@/config';
 import { watchNetwork } from '@/data/connectivity';
+import { layers, noteNavigationState } from '@/navigation/layers';
+import { linking } from '@/navigation/linking';
+import { followPageFocus } from '@/navigation/pageFocus';
 import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
 import type { RootRouteName, RootStackParamList, TopStackParamList } from '@/navigation/routes';
 import { screens } from '@/navigation/screens';
-import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { pushService } from '@/platform/push';
 import { firebaseCloudMessagingListeners, resetVideocall } from '@/pushHandling';
 import { ConversationCallScreen } from '@/screens/conversationCallScreen';
@@ -74,6 +77,20 @@ const SCREEN_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
 
 const TopStack = createStackNavigator<TopStackParamList>();
 
+/** Every state of the container, for the layers (dialogs, toasts, checks) and the focus. */
+function noteState(): void {
+  noteNavigationState(topNavigator.getRootState());
+}
+layers.subscribe(followPageFocus);
+
+// The system back and the browser's Back (both a GO_BACK) do not end a call in progress; the
+// page's own controls remove it by its key.
+const IGNORE_BACK = {
+  beforeRemove: (event: { data: { action: { type: string } }; preventDefault(): void }) => {
+    if (event.data.action.type === 'GO_BACK') event.preventDefault();
+  },
+};
+
 /** The frame: orientation, formatting locale, theme, fonts, texts, and the top-level navigator. */
 export function MyApp() {
   const [locale] = useState(prepareFrame);
@@ -108,6 +125,9 @@ export function MyApp() {
             <NavigationContainer
               key={restarts}
               ref={topNavigator}
+              linking={linking}
+              onReady={noteState}
+              onStateChange={noteState}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Sorvilo' }}
             >
@@ -115,13 +135,22 @@ export function MyApp() {
                 <TopStack.Screen name="Main" component={MainScreen} />
                 <TopStack.Screen name="VideocallScreen" component={VideocallScreen} />
                 <TopStack.Group screenOptions={{ gestureEnabled: false }}>
-                  <TopStack.Screen name="IncomingCallScreen" component={IncomingCallScreen} />
-                  <TopStack.Screen name="ConversationCallScreen" component={ConversationCallScreen} />
+                  <TopStack.Screen
+                    name="IncomingCallScreen"
+                    component={IncomingCallScreen}
+                    listeners={IGNORE_BACK}
+                  />
+                  <TopStack.Screen
+                    name="ConversationCallScreen"
+                    component={ConversationCallScreen}
+                    listeners={IGNORE_BACK}
+                  />
                 </TopStack.Group>
               </TopStack.Navigator>
             </NavigationContainer>
           </AppErrorBoundary>
           <OfflineBar />
+          {/* Only the dialogs and toasts of the page in front show: a call page hides the others. */}
           <OverlayHost />
           <ToastHost />
           <NotificationBannerHost />
@@ -143,8 +172,8 @@ const RootStack = createStackNavigator<RootStackParamList>();
 
 /** The root screen: every app screen lives on its navigator, which always starts at the login. */
 export function MainScreen() {
-  // A refused token sends the patient back to the login, which signs in again by itself.
-  useEffect(() => sessionRecovery.install(), []);
+  // A refused token is renewed in place, the pages and the call left as they are.
+  useEffect(() => installTokenRenewal(), []);
 
   useEffect(() => {
     // A flag left by an earlier run is cleared once the start-up work is done.

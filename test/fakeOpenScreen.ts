@@ -1,7 +1,7 @@
 // The openScreen double: records the screen and resolves when the test closes it. Stands in through
 // `jest.mock('@/navigation/openScreen', () => ({ openScreen: require('@test/fakeOpenScreen').fakeOpenScreen }))`.
 import { act } from '@testing-library/react-native';
-import type { RootRouteName } from '@/navigation/routes';
+import type { OpenableName as RootRouteName } from '@/navigation/openScreen';
 
 const closers: { name: RootRouteName; close: () => void }[] = [];
 

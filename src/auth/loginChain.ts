@@ -18,8 +18,16 @@ import { buildMenu } from './loginMenu';
 export interface LoginContext {
   screen: ScreenHandle;
   button: AnimationController;
-  goToDashboard: () => void;
+  /** The chain's end: the e-mail it signed in with. */
+  goToDashboard: (email: string) => void;
+  /** The stored password was refused at an automatic sign-in and has been forgotten. */
+  storedPasswordRefused?: () => void;
+  /** The same patient signs in again under their open pages: the chosen family member stays. */
+  resume?: boolean;
 }
+
+// The chain under way: a tap while it runs starts nothing.
+let runningChain: LoginChain | undefined;
 
 function errorMessage(context: LoginContext): FailureCallback {
   return (_status, _body, key) => Utils.showErrorMessage(context.screen, key);
@@ -42,9 +50,23 @@ class LoginChain {
     return this.context.screen.isOpen;
   }
 
+  private ended = false;
+
+  /** Whether the chain still runs: one at a time, however many taps. */
+  get running(): boolean {
+    return !this.ended && this.open;
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    sessionRecovery.signInFailed();
+  }
+
   /** The button back to its label, the dialog when the failure carries a key, the log line. */
   private fail(line: string): FailureCallback {
     return (status, body, key) => {
+      this.end();
       if (!this.open) return;
       this.context.button.backward();
       errorMessage(this.context)(status, body, key);
@@ -54,6 +76,7 @@ class LoginChain {
 
   /** An answer that cannot be read into its record ends the chain with a plain message. */
   private unreadable(line: string, error: unknown): void {
+    this.end();
     this.context.button.backward();
     Utils.showErrorMessage(this.context.screen, 'generic_error');
     log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
@@ -61,7 +84,7 @@ class LoginChain {
 
   /** `automatic`: started by the stored login rather than by the patient. */
   start(automatic = false): void {
-    sessionRecovery.signInStarted(automatic);
+    sessionRecovery.signInStarted();
     const session = SessionData.instance;
     session.username = this.email;
     session.token = undefined;
@@ -70,9 +93,10 @@ class LoginChain {
       this.email,
       this.password,
       (answer) => {
-        if (!this.open) return;
+        if (!this.open) return this.end();
         const token = (answer as { access_token?: unknown } | null | undefined)?.access_token;
         if (typeof token !== 'string' || token === '') {
+          this.end();
           this.context.button.backward();
           Utils.showErrorToast(this.context.screen, 'login_wrong');
           return;
@@ -81,11 +105,23 @@ class LoginChain {
         void this.storeCredentials(token);
       },
       (status, body, key) => {
+        this.end();
+        // The stored password is wrong (changed on another device): it is never tried again, so
+        // the app does not spend the patient's attempts on it; the e-mail stays.
+        const wrongPassword = status === 400 && key === 'server_invalid_grant';
+        if (automatic && wrongPassword) {
+          credentialStore
+            .delete('password')
+            .catch(() => log('login failure: the stored password could not be deleted'));
+        }
         if (!this.open) return;
         this.context.button.backward();
         session.token = undefined;
         session.username = undefined;
-        errorMessage(this.context)(status, body, key);
+        if (automatic && wrongPassword) {
+          this.context.storedPasswordRefused?.();
+          Utils.showErrorMessage(this.context.screen, 'login_stored_password_refused');
+        } else errorMessage(this.context)(status, body, key);
         log('login failure');
       },
     );
@@ -101,6 +137,7 @@ class LoginChain {
       log(`credential store failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     if (this.open) this.loadCurrentAccount();
+    else this.end();
   }
 
   loadCurrentAccount(): void {
@@ -199,8 +236,11 @@ class LoginChain {
           NomeFamiliare: first.nomePaziente,
           ID: first.idPaziente,
         });
-        session.familyUsers = [self, ...members];
-        session.familyUser = self;
+        const chosen = session.familyUser;
+        const all = [self, ...members];
+        session.familyUsers = all;
+        session.familyUser =
+          (this.context.resume && all.find((m) => m.idFamiliare === chosen?.idFamiliare)) || self;
       }
       this.registerPush();
     }, this.fail('loadFamily failure'));
@@ -232,17 +272,22 @@ class LoginChain {
   loginSuccess(): void {
     const session = SessionData.instance;
     session.menuItems = buildMenu(session.studio);
-    sessionRecovery.signedIn();
+    this.ended = true;
+    sessionRecovery.signedIn(this.email);
     log('loginSuccess navigate');
-    this.context.goToDashboard();
+    this.context.goToDashboard(this.email);
   }
 }
 
 /**
  * A tap on the button (or "done" in the password field), or the stored login: checks the form, then
- * starts a new chain. A second tap while one runs starts another. `automatic`: the stored login.
+ * starts a new chain. A tap while one runs starts nothing. `automatic`: the stored login.
  */
 export function login(context: LoginContext, email: string, password: string, automatic = false): void {
+  if (runningChain?.running) {
+    log('login: a sign-in is already under way');
+    return;
+  }
   if (email === '') {
     context.button.backward();
     Utils.showErrorToast(context.screen, 'login_username_required');
@@ -255,7 +300,8 @@ export function login(context: LoginContext, email: string, password: string, au
   }
   context.button.forward();
   Keyboard.dismiss();
-  new LoginChain(context, email, password).start(automatic);
+  runningChain = new LoginChain(context, email, password);
+  runningChain.start(automatic);
 }
 
 /** Where the stored login goes: the form's two fields, and the login it may start. */
@@ -267,15 +313,17 @@ export interface StoredLoginForm {
 
 /**
  * Once, at the login screen's start-up: the stored login of the last session, the e-mail back in the
- * form, and with a password a new login, unless the token of a recovery was just refused again
- * (then the patient decides). With the fingerprint or face option on, the start-up's login waits
- * for the check. Never rejects: a store that cannot be read leaves the form empty.
+ * form, and with a password a new login when `automatic` (the login that starts the app or follows
+ * a logout). The login shown after a refused renewal is `automatic: false`: the stored login was
+ * just tried, so the patient decides, and mid-session no fingerprint or face is asked. With the
+ * fingerprint or face option on, the start-up's login waits for the check. Never rejects: a store
+ * that cannot be read leaves the form empty.
  */
-export async function checkLogged(screen: ScreenHandle, form: StoredLoginForm): Promise<void> {
-  const mayLogIn = sessionRecovery.takeAutoSignIn();
-  // Only a start-up asks for the fingerprint or face: a recovery (or its refused repeat) comes
-  // mid-session, from a patient already past it.
-  const unlocked = !mayLogIn || sessionRecovery.isRecovering();
+export async function checkLogged(
+  screen: ScreenHandle,
+  form: StoredLoginForm,
+  automatic = true,
+): Promise<void> {
   try {
     const storedEmail = await credentialStore.read('username');
     if (!screen.isOpen || storedEmail === undefined) return;
@@ -283,10 +331,10 @@ export async function checkLogged(screen: ScreenHandle, form: StoredLoginForm): 
     const storedPassword = await credentialStore.read('password');
     if (!screen.isOpen || storedPassword === undefined) return;
     // Not passed: the form keeps the e-mail, the password stays stored but out of the field.
-    if (!unlocked && !(await biometricUnlock.unlock())) return;
+    if (automatic && !(await biometricUnlock.unlock())) return;
     if (!screen.isOpen) return;
     form.fillPassword(storedPassword);
-    if (mayLogIn) form.logIn(storedEmail, storedPassword);
+    if (automatic) form.logIn(storedEmail, storedPassword);
   } catch (error) {
     log(`checkLogged failed: ${error instanceof Error ? error.message : String(error)}`);
   }

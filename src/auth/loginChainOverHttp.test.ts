@@ -67,7 +67,7 @@ it('a whole sign-in, with a bare "OK" from the account completion, logs no secre
   const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
   const button = { forward: jest.fn(), backward: jest.fn() } as unknown as AnimationController;
   await new Promise<void>((resolve) => {
-    login({ screen: { isOpen: true }, button, goToDashboard: resolve }, EMAIL, PASSWORD);
+    login({ screen: { isOpen: true }, button, goToDashboard: () => resolve() }, EMAIL, PASSWORD);
   });
   spy.mockRestore();
 

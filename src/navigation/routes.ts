@@ -9,7 +9,8 @@ import type { Review } from '@/models/review';
  * component. Screens import only these types, never the registry.
  */
 export type RootStackParamList = {
-  LoginScreen: undefined;
+  /** `renewal`: shown above the stack after the stored login was refused, the pages kept below. */
+  LoginScreen: { renewal?: 'wrong_password' | 'refused' } | undefined;
   DashboardScreen: undefined;
   FamilyScreen: undefined;
   QuizScreen: { quizzes: Quiz[] };
@@ -33,15 +34,14 @@ export type RootStackParamList = {
   SettingsScreen: undefined;
   InfoScreen: undefined;
   ChangePasswordScreen: undefined;
-  VideocallScreen: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
 
-/** The top-level navigator: MainScreen, and the pages that must cover it (a tapped video-call push). */
+/** The top-level navigator: MainScreen, and above it the call pages (see `layers.ts`). */
 export type TopStackParamList = {
   Main: NavigatorScreenParams<RootStackParamList> | undefined;
-  /** The video-call page that a tapped push opens above everything. */
+  /** The waiting page for a call, opened by a tapped push or from inside the app. */
   VideocallScreen: undefined;
   /** The offered call, by its session id. */
   IncomingCallScreen: { sessionId: string };

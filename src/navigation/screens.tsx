@@ -22,7 +22,6 @@ import { NewsScreen } from '@/screens/newsScreen';
 import { PromoDetailsScreen } from '@/screens/promoDetailsScreen';
 import { PromoScreen } from '@/screens/promoScreen';
 import { QuotationsScreen } from '@/screens/quotationsScreen';
-import { VideocallScreen } from '@/screens/videocallScreen';
 import type { RootRouteName } from './routes';
 
 export type ScreenPresentation = 'card' | 'modal';
@@ -58,5 +57,4 @@ export const screens: Record<RootRouteName, ScreenEntry> = {
   PromoScreen: { component: PromoScreen },
   PromoDetailsScreen: { component: PromoDetailsScreen },
   FullScreenCarousel: { component: FullScreenCarousel, presentation: 'modal' },
-  VideocallScreen: { component: VideocallScreen },
 };

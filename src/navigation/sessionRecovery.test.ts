@@ -1,104 +1,150 @@
-import { setUnauthorizedHandler } from '@/utils/apiRequests';
 import { SessionData } from '@/utils/sessionData';
-import { hasOverlay, openOverlay } from '@/widgets/overlayHost';
-import { rootNavigator } from './rootNavigator';
-import { RECOVERY_PROBATION_MS, sessionRecovery } from './sessionRecovery';
-
-jest.mock('@/utils/apiRequests', () => ({ setUnauthorizedHandler: jest.fn() }));
-jest.mock('./rootNavigator', () => ({ rootNavigator: { reset: jest.fn() } }));
+import {
+  createSessionRecovery,
+  RECOVERY_PROBATION_MS,
+  type RecoveryDeps,
+  type TokenAnswer,
+} from './sessionRecovery';
 
 const session = SessionData.instance;
-const reset = rootNavigator.reset as jest.Mock;
-let now = 1_000_000;
-jest.spyOn(Date, 'now').mockImplementation(() => now);
 
-sessionRecovery.install();
-const handler = (setUnauthorizedHandler as jest.Mock).mock.calls[0][0] as (token?: string) => void;
-const refused = (token: string | undefined) => handler(token);
-
-/** A sign-in chain that reaches the dashboard with `token`. */
-function signIn(token: string, automatic: boolean) {
-  sessionRecovery.signInStarted(automatic);
-  session.token = undefined;
-  session.token = token;
-  sessionRecovery.signedIn();
+/** A recovery whose token grant answers when the test says so. */
+function setUp(stored: { email: string; password: string } | null = { email: 'me@x.it', password: 'pw' }) {
+  const grants: { resolve: (answer: TokenAnswer) => void }[] = [];
+  let now = 1_000_000;
+  const deps: RecoveryDeps = {
+    storedLogin: jest.fn(async () => stored ?? undefined),
+    requestToken: jest.fn(() => new Promise<TokenAnswer>((resolve) => grants.push({ resolve }))),
+    forgetPassword: jest.fn(async () => {}),
+    storeToken: jest.fn(async () => {}),
+    showLogin: jest.fn(),
+    now: () => now,
+    log: () => {},
+  };
+  const recovery = createSessionRecovery(deps);
+  session.username = 'me@x.it';
+  session.token = 'tok-1';
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  return {
+    deps,
+    recovery,
+    grants,
+    flush,
+    later: (ms: number) => {
+      now += ms;
+    },
+    /** Lets the stored login be read and the grant be asked. */
+    async grant(answer: TokenAnswer) {
+      await flush();
+      grants.shift()?.resolve(answer);
+      await flush();
+    },
+  };
 }
 
-beforeEach(() => {
-  reset.mockClear();
-  // A settled session signed in by hand, the stored login's sign-in permission back to its default.
-  signIn('tok-1', false);
-  sessionRecovery.takeAutoSignIn();
-});
-
-describe('a refused token', () => {
-  it('ends the session once, however many 401s arrive, on a login that signs in by itself', () => {
-    refused('tok-1');
-    refused('tok-1');
-    refused(undefined);
-    expect(reset.mock.calls).toEqual([['LoginScreen']]);
+describe('the renewal of a refused token', () => {
+  it('renews once for several requests refused at once, and each goes again with the new token', async () => {
+    const { recovery, deps, grant } = setUp();
+    const waiting = [
+      recovery.tokenRefused('tok-1'),
+      recovery.tokenRefused('tok-1'),
+      recovery.tokenRefused('tok-1'),
+    ];
+    // Nothing more goes out with the refused token meanwhile.
     expect(session.token).toBeUndefined();
-    expect(sessionRecovery.takeAutoSignIn()).toBe(true);
+    await grant({ token: 'tok-2' });
+    await expect(Promise.all(waiting)).resolves.toEqual([true, true, true]);
+    expect(deps.requestToken).toHaveBeenCalledTimes(1);
+    expect(deps.requestToken).toHaveBeenCalledWith('me@x.it', 'pw');
+    expect(session.token).toBe('tok-2');
+    expect(deps.storeToken).toHaveBeenCalledWith('tok-2');
+    expect(deps.showLogin).not.toHaveBeenCalled();
   });
 
-  it("closes the dialogs of the ended session, the refused request's own error among them", () => {
-    openOverlay(() => null);
-    openOverlay(() => null);
-    refused('tok-1');
-    expect(hasOverlay()).toBe(false);
+  it('a request refused with a token already replaced goes again at once', async () => {
+    const { recovery, deps, grant } = setUp();
+    const first = recovery.tokenRefused('tok-1');
+    await grant({ token: 'tok-2' });
+    await first;
+    await expect(recovery.tokenRefused('tok-1')).resolves.toBe(true);
+    expect(deps.requestToken).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => void]>([
-    ['an answer to an earlier session', () => refused('tok-0')],
-    [
-      'a 401 while a sign-in chain runs',
-      () => {
-        sessionRecovery.signInStarted(true);
-        session.token = 'tok-2';
-        refused('tok-2');
-      },
-    ],
-  ])('%s changes nothing', (_name, act) => {
-    act();
-    expect(reset).not.toHaveBeenCalled();
-  });
-});
+  it.each<[string, TokenAnswer, string, boolean]>([
+    ['a wrong stored password', { refused: 'wrong_password' }, 'wrong_password', true],
+    ['any other refusal', { refused: 'other' }, 'refused', false],
+  ])(
+    'refused for %s: the login above the pages; the requests wait for the same patient',
+    async (_n, answer, notice, forgets) => {
+      const { recovery, deps, grant } = setUp();
+      const waiting = recovery.tokenRefused('tok-1');
+      await grant(answer);
+      expect(deps.showLogin).toHaveBeenCalledWith(notice);
+      expect(deps.forgetPassword).toHaveBeenCalledTimes(forgets ? 1 : 0);
+      expect(recovery.awaitingLogin()).toBe(true);
+      // Refused meanwhile, another request joins the wait; a failed sign-in ends nothing.
+      const another = recovery.tokenRefused('tok-1');
+      recovery.signInStarted();
+      recovery.signInFailed();
+      recovery.signInStarted();
+      session.token = 'tok-3';
+      recovery.signedIn('me@x.it');
+      await expect(Promise.all([waiting, another])).resolves.toEqual([true, true]);
+      expect(deps.requestToken).toHaveBeenCalledTimes(1);
+    },
+  );
 
-describe('no loop', () => {
-  /** The recovery's own automatic sign-in reaches the dashboard with a new token. */
-  function recover(token: string) {
-    refused(session.token);
-    expect(sessionRecovery.takeAutoSignIn()).toBe(true);
-    signIn(token, true);
-    reset.mockClear();
-  }
-
-  it('the token of a recovery refused within the minute: the login form without a sign-in', () => {
-    recover('tok-2');
-    now += RECOVERY_PROBATION_MS - 1000;
-    refused('tok-2');
-    expect(reset.mock.calls).toEqual([['LoginScreen']]);
-    expect(sessionRecovery.takeAutoSignIn()).toBe(false);
-    // Once only: the next login screen may sign in by itself again.
-    expect(sessionRecovery.takeAutoSignIn()).toBe(true);
+  it('a sign-in as someone else on that login drops the waiting requests', async () => {
+    const { recovery, grant } = setUp();
+    const waiting = recovery.tokenRefused('tok-1');
+    await grant({ refused: 'other' });
+    recovery.signInStarted();
+    recovery.signedIn('other@x.it');
+    await expect(waiting).resolves.toBe(false);
   });
 
-  it.each<[string, () => void]>([
-    ['later than a minute', () => (now += RECOVERY_PROBATION_MS + 1)],
-    [
-      'after a sign-in by hand',
-      () => {
-        refused('tok-2');
-        sessionRecovery.takeAutoSignIn();
-        signIn('tok-3', false);
-      },
-    ],
-  ])('refused %s, a token recovers again', (_name, between) => {
-    recover('tok-2');
-    between();
-    reset.mockClear();
-    refused(session.token);
-    expect(reset.mock.calls).toEqual([['LoginScreen']]);
-    expect(sessionRecovery.takeAutoSignIn()).toBe(true);
+  it('without a stored password: the login at once, no grant asked', async () => {
+    const { recovery, deps, flush } = setUp(null);
+    void recovery.tokenRefused('tok-1');
+    await flush();
+    expect(deps.requestToken).not.toHaveBeenCalled();
+    expect(deps.showLogin).toHaveBeenCalledWith('refused');
+  });
+
+  it('a renewal crossing a logout changes nothing: its token is dropped, the requests fail', async () => {
+    const { recovery, deps, grant, flush } = setUp();
+    const waiting = recovery.tokenRefused('tok-1');
+    await flush();
+    recovery.loggedOut();
+    session.token = undefined;
+    await grant({ token: 'tok-2' });
+    await expect(waiting).resolves.toBe(false);
+    expect(session.token).toBeUndefined();
+    expect(deps.storeToken).not.toHaveBeenCalled();
+    // Logged out: a late 401 asks for nothing.
+    await expect(recovery.tokenRefused('tok-1')).resolves.toBe(false);
+    expect(deps.requestToken).toHaveBeenCalledTimes(1);
+  });
+
+  it("a sign-in chain's own 401s are the chain's affair", async () => {
+    const { recovery, deps } = setUp();
+    recovery.signInStarted();
+    await expect(recovery.tokenRefused('tok-1')).resolves.toBe(false);
+    expect(deps.requestToken).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['within a minute: the login instead of a loop', RECOVERY_PROBATION_MS - 1000, false],
+    ['later: renewed again', RECOVERY_PROBATION_MS + 1, true],
+  ])('the renewed token refused %s', async (_n, after, renewsAgain) => {
+    const { recovery, deps, grant, later, flush } = setUp();
+    const first = recovery.tokenRefused('tok-1');
+    await grant({ token: 'tok-2' });
+    await first;
+    later(after);
+    void recovery.tokenRefused('tok-2');
+    await flush();
+    expect(deps.requestToken).toHaveBeenCalledTimes(renewsAgain ? 2 : 1);
+    expect(deps.showLogin).toHaveBeenCalledTimes(renewsAgain ? 0 : 1);
   });
 });

@@ -1,74 +1,181 @@
 import { setUnauthorizedHandler } from '@/utils/apiRequests';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
-import { closeAllOverlays } from '@/widgets/overlayHost';
-import { rootNavigator } from './rootNavigator';
 
 /**
- * A token that the automatic sign-in of a recovery obtained and that the server refuses within this
- * time: signing in by itself once more would only go round in a loop.
+ * A token that a renewal obtained and that the server refuses within this time: renewing once
+ * more would only go round in a loop, so the login shows instead.
  */
 export const RECOVERY_PROBATION_MS = 60_000;
 
-// A sign-in chain reached the dashboard and its token has not been refused since.
-let signedIn = false;
-// The next automatic sign-in is a recovery's.
-let recovering = false;
-// When the sign-in of the last recovery reached the dashboard.
-let recoveredAt: number | undefined;
-// Whether the next login screen may sign in by itself with the stored login.
-let autoSignIn = true;
+/** Why the login shows above the stack. */
+export type RenewalNotice = 'wrong_password' | 'refused';
 
-/**
- * The server refused the session's token (expired, revoked, dropped by a restart): the session ends
- * as at a start-up, on a fresh login screen, which signs in again with the stored login.
- */
-function tokenRefused(refusedToken: string): void {
-  const session = SessionData.instance;
-  // An answer to an earlier session, a second 401 of the same one, or a sign-in chain under way,
-  // whose own failure gives the form back.
-  if (!signedIn || refusedToken !== session.token) return;
-  signedIn = false;
-  const again = recoveredAt !== undefined && Date.now() - recoveredAt < RECOVERY_PROBATION_MS;
-  recoveredAt = undefined;
-  recovering = !again;
-  autoSignIn = !again;
-  session.token = undefined;
-  log(again ? 'token refused again after a recovery: the login form' : 'token refused: signing in again');
-  // A dialog of the ended session (often the refused request's own error) would stay over the login.
-  closeAllOverlays();
-  rootNavigator.reset('LoginScreen');
+export type TokenAnswer = { token: string } | { refused: 'wrong_password' | 'other' };
+
+export interface RecoveryDeps {
+  /** The login stored by the last sign-in, if any. */
+  storedLogin(): Promise<{ email: string; password: string } | undefined>;
+  /** The password grant for that login. */
+  requestToken(email: string, password: string): Promise<TokenAnswer>;
+  /** The stored password was refused: it is never tried again; the e-mail stays. */
+  forgetPassword(): Promise<void>;
+  /** A new token obtained in place, kept for the next start. */
+  storeToken(token: string): Promise<void>;
+  /** The login page above the pages of the session, which stay as they were. */
+  showLogin(notice: RenewalNotice): void;
+  now(): number;
+  log(line: string): void;
 }
 
-export const sessionRecovery = {
-  /** Wires the recovery to the request layer; gives back the unwiring. */
-  install(): () => void {
-    setUnauthorizedHandler(tokenRefused);
-    return () => setUnauthorizedHandler(undefined);
-  },
+/**
+ * The renewal of a refused token, in place: the first 401 of a session asks for a new token with
+ * the stored login, without touching the pages; every request refused meanwhile waits for it and
+ * is sent again once with the new token. Only a refused renewal shows the login, above the stack;
+ * the requests then wait for the patient to sign in again as the same person.
+ */
+export function createSessionRecovery(deps: RecoveryDeps) {
+  const session = SessionData.instance;
+  // The renewal (or the login it led to) the refused requests wait for.
+  let pending: Promise<boolean> | undefined;
+  // The waiters of the login shown by a refused renewal: true once signed in again as `user`.
+  let loginWaiters: { user: string | undefined; resolve: (renewed: boolean) => void } | undefined;
+  // Changed by a logout or a sign-in: a renewal that started before has no session to renew.
+  let epoch = 0;
+  // A sign-in chain is running: its own requests fail on their own.
+  let signingIn = false;
+  // When the last renewal got its token.
+  let renewedAt: number | undefined;
 
-  /** For the login screen's start-up, once: whether it may sign in by itself. */
-  takeAutoSignIn(): boolean {
-    const allowed = autoSignIn;
-    autoSignIn = true;
-    return allowed;
-  },
+  function endWaiting(renewed: boolean): void {
+    const waiters = loginWaiters;
+    loginWaiters = undefined;
+    pending = undefined;
+    waiters?.resolve(renewed);
+  }
 
-  /** The next automatic sign-in is a recovery's: the patient is already past the start-up. */
-  isRecovering(): boolean {
-    return recovering;
-  },
+  function loginAbove(notice: RenewalNotice, user: string | undefined): Promise<boolean> {
+    deps.log(`token renewal refused (${notice}): the login`);
+    return new Promise<boolean>((resolve) => {
+      loginWaiters = { user, resolve };
+      deps.showLogin(notice);
+    });
+  }
 
-  /** A sign-in chain starts; a sign-in by hand is nobody's recovery. */
-  signInStarted(automatic: boolean): void {
-    signedIn = false;
-    if (!automatic) recovering = false;
-  },
+  async function renew(refusedToken: string): Promise<boolean> {
+    const started = epoch;
+    const user = session.username;
+    const again = renewedAt !== undefined && deps.now() - renewedAt < RECOVERY_PROBATION_MS;
+    renewedAt = undefined;
+    // The token goes: nothing more is sent with it, and the push channel closes.
+    if (session.token === refusedToken) session.token = undefined;
+    if (again) return loginAbove('refused', user);
+    let stored: { email: string; password: string } | undefined;
+    try {
+      stored = await deps.storedLogin();
+    } catch {
+      stored = undefined;
+    }
+    if (epoch !== started) return false;
+    if (!stored || (user !== undefined && stored.email !== user)) return loginAbove('refused', user);
+    deps.log('token refused: renewing it');
+    let answer: TokenAnswer;
+    try {
+      answer = await deps.requestToken(stored.email, stored.password);
+    } catch {
+      answer = { refused: 'other' };
+    }
+    // A logout or another sign-in came meanwhile: the answer belongs to no session now.
+    if (epoch !== started) return false;
+    if ('token' in answer) {
+      session.token = answer.token;
+      renewedAt = deps.now();
+      pending = undefined;
+      deps.storeToken(answer.token).catch(() => deps.log('renewed token not stored'));
+      deps.log('token renewed');
+      return true;
+    }
+    if (answer.refused === 'wrong_password') {
+      await deps.forgetPassword().catch(() => deps.log('stored password not deleted'));
+      if (epoch !== started) return false;
+      return loginAbove('wrong_password', user);
+    }
+    return loginAbove('refused', user);
+  }
 
-  /** The chain reached the dashboard. */
-  signedIn(): void {
-    signedIn = true;
-    recoveredAt = recovering ? Date.now() : undefined;
-    recovering = false;
-  },
-};
+  return {
+    /**
+     * A request that carried `refusedToken` got a 401: resolves true once a newer token is in
+     * place (the request goes again with it), false when the refusal stands.
+     */
+    tokenRefused(refusedToken: string): Promise<boolean> {
+      if (signingIn) return Promise.resolve(false);
+      if (pending) return pending;
+      // Refused before a renewal that has finished already: sent again with the new token.
+      if (session.token !== undefined && session.token !== refusedToken) return Promise.resolve(true);
+      // Logged out, or a session that never signed in.
+      if (session.token === undefined) return Promise.resolve(false);
+      const renewal = renew(refusedToken).finally(() => {
+        if (pending === renewal && !loginWaiters) pending = undefined;
+      });
+      pending = renewal;
+      return renewal;
+    },
+    /** A sign-in chain starts (the login page's own, by hand or with the stored login). */
+    signInStarted(): void {
+      signingIn = true;
+      epoch++;
+    },
+    /** The chain failed: the form is the patient's again; waiting requests keep waiting. */
+    signInFailed(): void {
+      signingIn = false;
+    },
+    /** The chain reached its end as `user`: the requests waiting for it go again, if it is the same person. */
+    signedIn(user: string | undefined): void {
+      signingIn = false;
+      renewedAt = undefined;
+      if (loginWaiters) endWaiting(loginWaiters.user === undefined || loginWaiters.user === user);
+    },
+    /** The patient logged out: whatever waited for a new token fails. */
+    loggedOut(): void {
+      epoch++;
+      signingIn = false;
+      renewedAt = undefined;
+      endWaiting(false);
+    },
+    /** Whether the login shown now is a refused renewal's, with the pages of the session below. */
+    awaitingLogin(): boolean {
+      return loginWaiters !== undefined;
+    },
+  };
+}
+
+export type SessionRecovery = ReturnType<typeof createSessionRecovery>;
+
+let installed: RecoveryDeps | undefined;
+const wired = <K extends keyof RecoveryDeps>(name: K): RecoveryDeps[K] =>
+  ((...args: never[]) => {
+    if (!installed) throw new Error('session recovery not installed');
+    return (installed[name] as (...a: never[]) => unknown)(...args);
+  }) as RecoveryDeps[K];
+
+/** The app's one recovery; `installSessionRecovery` gives it its means. */
+export const sessionRecovery = createSessionRecovery({
+  storedLogin: wired('storedLogin'),
+  requestToken: wired('requestToken'),
+  forgetPassword: wired('forgetPassword'),
+  storeToken: wired('storeToken'),
+  showLogin: wired('showLogin'),
+  now: () => Date.now(),
+  log,
+});
+
+/** Wires the recovery to its means and to the request layer; gives back the unwiring. */
+export function installSessionRecovery(deps: Omit<RecoveryDeps, 'now' | 'log'>): () => void {
+  installed = { ...deps, now: () => Date.now(), log };
+  setUnauthorizedHandler(sessionRecovery.tokenRefused);
+  return () => {
+    setUnauthorizedHandler(undefined);
+    installed = undefined;
+  };
+}

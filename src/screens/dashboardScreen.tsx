@@ -57,6 +57,8 @@ export function DashboardScreen({ navigation }: Props) {
       void new ApiManager().logout(screen);
       return;
     }
+    // "Home" is this very dashboard: only the drawer closes.
+    if (item.screen === 'DashboardScreen') return;
     navigation.dispatch(StackActions.push(item.screen));
   };
 

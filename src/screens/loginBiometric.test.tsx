@@ -2,13 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { biometrics } from '@/platform/biometrics';
-import { rootNavigator } from '@/navigation/rootNavigator';
 import { calls, resetApi, setScript } from '@test/fakeApiManager';
 import { stored } from '@test/fakeCredentialStore';
-import { setUnauthorizedHandler } from '@/utils/apiRequests';
-import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { LoginScreen } from './loginScreen';
 
@@ -104,20 +100,13 @@ describe('the start-up sign-in with the fingerprint or face option', () => {
     expect(authenticate).not.toHaveBeenCalled();
   });
 
-  it("on: a recovery's sign-in after a refused token does not ask again", async () => {
-    authenticate.mockResolvedValue({ passed: true });
-    const uninstall = sessionRecovery.install();
-    const tokenRefused = (setUnauthorizedHandler as jest.Mock).mock.calls[0][0] as (token: string) => void;
-    const first = start('on');
-    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
-    act(() => tokenRefused(SessionData.instance.token ?? ''));
-    expect(rootNavigator.reset).toHaveBeenCalledWith('LoginScreen');
-    first.unmount();
-    signInAnswers();
-    renderStack({ LoginScreen, DashboardScreen: Dashboard });
-    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
-    expect(authenticate).toHaveBeenCalledTimes(1);
-    expect(calls.filter(([name]) => name === 'login')).toHaveLength(2);
-    uninstall();
+  it('on: the login of a renewal does not ask, and leaves the sign-in to the patient', async () => {
+    stored.set('username', 'me@x.it');
+    stored.set('password', 'pw');
+    stored.set('biometricUnlock', '1');
+    renderStack({ LoginScreen, DashboardScreen: Dashboard }, { params: { renewal: 'refused' } });
+    await waitFor(() => expect(screen.getByDisplayValue('pw')).toBeOnTheScreen());
+    expect(authenticate).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
   });
 });

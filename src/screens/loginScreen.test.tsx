@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
-import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { stored } from '@test/fakeCredentialStore';
 import { SessionData } from '@/utils/sessionData';
@@ -145,15 +144,35 @@ describe('the stored login', () => {
     expect([session.familyUser, session.familyUsers]).toEqual([undefined, []]);
   });
 
-  it('after a recovery whose token was refused again, fills the form and sends nothing', async () => {
-    jest.spyOn(sessionRecovery, 'takeAutoSignIn').mockReturnValueOnce(false);
+  it.each<[string, 'refused' | 'wrong_password', string]>([
+    ['refused', 'refused', 'La sessione è scaduta: accedi di nuovo.'],
+    [
+      'refused for a wrong password',
+      'wrong_password',
+      'La password salvata non è più valida: inseriscila di nuovo.',
+    ],
+  ])('the login of a renewal %s fills the form, says why and sends nothing', async (_n, renewal, notice) => {
     stored.set('username', 'me@x.it');
     stored.set('password', 'pw');
-    renderLogin();
+    renderStack({ LoginScreen, DashboardScreen: Dashboard }, { params: { renewal } });
     await waitFor(() => expect(screen.getByDisplayValue('pw')).toBeOnTheScreen());
-    expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(50));
     expect(calls).toEqual([]);
+  });
+
+  it('a stored password refused at the start-up is forgotten, the e-mail kept, and the form says why', async () => {
+    stored.set('username', 'me@x.it');
+    stored.set('password', 'old');
+    setScript({ login: [{ fail: [400, { error: 'invalid_grant' }, 'server_invalid_grant'] }] });
+    renderLogin();
+    expect(
+      await screen.findByText('La password salvata non è più valida: inseriscila di nuovo.'),
+    ).toBeOnTheScreen();
+    expect(stored.has('password')).toBe(false);
+    expect(stored.get('username')).toBe('me@x.it');
+    expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen();
+    expect(screen.queryByDisplayValue('old')).toBeNull();
   });
 
   it('with a user name alone fills the form and sends nothing', async () => {

@@ -1,12 +1,16 @@
+import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { checkLogged, login as signIn } from '@/auth/loginChain';
-import type { RootStackParamList } from '@/navigation/routes';
+import { takeReturnPage } from '@/navigation/linking';
+import { removeOwnRoute } from '@/navigation/ownRoute';
+import type { RootRouteName, RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
+import { SessionData } from '@/utils/sessionData';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { CustomTextInput } from '@/widgets/customTextInput';
 import { useProgressController } from '@/widgets/useProgressController';
@@ -15,29 +19,68 @@ const WAVES_ASPECT = 1440 / 900;
 
 type Props = StackScreenProps<RootStackParamList, 'LoginScreen'>;
 
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation, route }: Props) {
   const screen = useScreenHandle();
+  // Shown above the session's pages after the stored login was refused: signing in again as the
+  // same person takes the patient back to them, with what they typed.
+  const renewal = route.params?.renewal;
+  const [user] = useState(() => SessionData.instance.username);
+  const [signedIn, setSignedIn] = useState(false);
+  // Until then the pages below have no valid token: Back does not lead to them.
+  usePreventRemove(renewal !== undefined && !signedIn, () => {});
   const button = useProgressController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInputInstance>(null);
   const texts = AppLocalizations.of();
 
-  const goToDashboard = () => navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
+  const [leaving, setLeaving] = useState<'back' | 'dashboard'>();
+  useEffect(() => {
+    if (leaving === 'back') removeOwnRoute(navigation, route.key);
+    else if (leaving === 'dashboard') navigation.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] });
+  }, [leaving, navigation, route.key]);
+  const goToDashboard = (signedInAs: string) => {
+    if (renewal === undefined) {
+      // After a reload on a page's address: that page again, above the dashboard.
+      const page = takeReturnPage();
+      const routes: { name: RootRouteName }[] = [{ name: 'DashboardScreen' }];
+      if (page) routes.push({ name: page });
+      navigation.reset({ index: routes.length - 1, routes });
+      return;
+    }
+    // Lifted first, then left in the next render (the block is read from the last render).
+    setSignedIn(true);
+    setLeaving(signedInAs === user ? 'back' : 'dashboard');
+  };
   const login = (typedEmail = email, typedPassword = password, automatic = false) =>
-    signIn({ screen, button, goToDashboard }, typedEmail, typedPassword, automatic);
+    signIn(
+      {
+        screen,
+        button,
+        goToDashboard,
+        storedPasswordRefused: () => setPassword(''),
+        resume: renewal !== undefined,
+      },
+      typedEmail,
+      typedPassword,
+      automatic,
+    );
   // The stored login starts once, later: it takes the screen's controller of that moment.
   const loginRef = useRef(login);
   loginRef.current = login;
 
   useEffect(() => {
     log('initState LoginScreen');
-    void checkLogged(screen, {
-      fillEmail: setEmail,
-      fillPassword: setPassword,
-      logIn: (storedEmail, storedPassword) => loginRef.current(storedEmail, storedPassword, true),
-    });
-  }, [screen]);
+    void checkLogged(
+      screen,
+      {
+        fillEmail: setEmail,
+        fillPassword: setPassword,
+        logIn: (storedEmail, storedPassword) => loginRef.current(storedEmail, storedPassword, true),
+      },
+      renewal === undefined,
+    );
+  }, [screen, renewal]);
 
   return (
     <View style={styles.page}>
@@ -58,6 +101,13 @@ export function LoginScreen({ navigation }: Props) {
             accessibilityLabel="Sorvilo"
           />
           <Text style={styles.prompt}>Inserisci email e password</Text>
+          {renewal ? (
+            <Text style={styles.notice} role="alert">
+              {texts.translate(
+                renewal === 'wrong_password' ? 'login_stored_password_refused' : 'login_session_ended',
+              )}
+            </Text>
+          ) : null}
           <View style={styles.field}>
             <CustomTextInput
               textColor={colors.white}
@@ -116,4 +166,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   field: { marginTop: 15 },
+  notice: { marginTop: 12, color: colors.white, fontFamily: fonts.bold, fontSize: 16, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { NotificationCell } from '@/cells/notificationCell';
 import { describeError } from '@/data/describeError';
@@ -53,8 +53,12 @@ export function NotificationsScreen({ navigation }: Props) {
     },
   });
 
+  // One delete per message, however many taps: a message on its way out (or gone) is not sent again.
+  const deleting = useRef(new Set<number>()).current;
   const onDelete = useCallback(
     (id: number) => {
+      if (deleting.has(id)) return;
+      deleting.add(id);
       new ApiManager().deleteNotification(
         id,
         () => {
@@ -63,13 +67,14 @@ export function NotificationsScreen({ navigation }: Props) {
           loadNotifications();
         },
         () => {
+          deleting.delete(id);
           if (!screen.isOpen) return;
           log('deleteNotification failure');
           Utils.showErrorMessage(screen, 'generic_error');
         },
       );
     },
-    [screen, loadNotifications],
+    [screen, loadNotifications, deleting],
   );
 
   const renderItem: ListRenderItem<AppNotification> = ({ item }) => (

@@ -36,7 +36,7 @@ export function QuizScreen({ navigation, route }: Props) {
   // A confirmed upload clears `sending` at once; this still keeps a second one from starting.
   const uploading = useRef(false);
 
-  const { release, leave } = useLeaveGuard(navigation, (proceed) =>
+  const { release, leave } = useLeaveGuard(navigation, route.key, (proceed) =>
     Utils.showConfirmMessage(screen, 'quiz_lose_changes', proceed),
   );
 

@@ -29,7 +29,7 @@ export function ReviewScreen({ navigation, route }: Props) {
   const [text, setText] = useState('');
   const uploading = useRef(false);
 
-  const { release, leave } = useLeaveGuard(navigation, (proceed) =>
+  const { release, leave } = useLeaveGuard(navigation, route.key, (proceed) =>
     Utils.showCustomConfirmMessage(
       screen,
       () => {

@@ -3,6 +3,7 @@ import { getConfig } from '@/config';
 import type { Quiz } from '@/models/quiz';
 import type { Review } from '@/models/review';
 import { rootNavigator } from '@/navigation/rootNavigator';
+import { sessionRecovery } from '@/navigation/sessionRecovery';
 import { appointmentReminders } from '@/reminders/appointmentReminders';
 import {
   type FailureCallback,
@@ -357,6 +358,7 @@ export class ApiManager {
     const session = SessionData.instance;
     session.token = undefined;
     session.account = undefined;
+    sessionRecovery.loggedOut();
     rootNavigator.reset('LoginScreen');
   }
 

@@ -34,6 +34,8 @@ type Answer = { status: number; body?: string; hold?: boolean };
 let answer: Answer = { status: 200, body: '{}' };
 let seen: Seen[] = [];
 let held: http.ServerResponse | undefined;
+// Bearer headers the server refuses with a 401, whatever `answer` says.
+const refusedTokens = new Set<string>();
 const UPLOAD_RATE = 2_000_000; // bytes a second
 
 /** Reads the body at UPLOAD_RATE; `stopAfterMs` set, it stops reading then and never answers. */
@@ -62,6 +64,10 @@ const server = http.createServer((req, res) => {
   });
   req.on('end', () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    if (refusedTokens.has(req.headers.authorization ?? '')) {
+      res.statusCode = 401;
+      return res.end('{"error":"invalid_token"}');
+    }
     res.statusCode = answer.status;
     if (answer.hold) held = res;
     else res.end(answer.body ?? '');
@@ -319,35 +325,68 @@ describe('secrets in the log', () => {
 
 describe('a refused token', () => {
   const heard: string[] = [];
-  const order: string[] = [];
+  let renewal: () => Promise<boolean>;
   beforeEach(() => {
     heard.length = 0;
-    order.length = 0;
+    seen = [];
+    refusedTokens.clear();
+    refusedTokens.add('Bearer tok-old');
+    answer = { status: 200, body: '{"ok":1}' };
+    SessionData.instance.token = 'tok-old';
+    renewal = async () => {
+      SessionData.instance.token = 'tok-new';
+      return true;
+    };
     setUnauthorizedHandler((token) => {
       heard.push(token);
-      order.push('handler');
+      return renewal();
     });
   });
-  afterAll(() => setUnauthorizedHandler(undefined));
+  afterAll(() => {
+    setUnauthorizedHandler(undefined);
+    refusedTokens.clear();
+  });
 
-  it.each<[string, (s: () => void, f: FailureCallback) => void]>([
+  const forms: [string, (s: (a: unknown) => void, f: FailureCallback) => void][] = [
     ['GET', (s, f) => makeGetRequest('api/x', {}, s, f)],
     ['raw GET', (s, f) => makeGetSimpleRequest('api/x', {}, s, f)],
-    ['POST', (s, f) => makePostRequest(undefined, 'api/x', {}, s, f)],
-    ['form-POST', (s, f) => makeWwwPostRequest(undefined, 'api/x', {}, s, f)],
-    ['PUT', (s, f) => makePutRequest(undefined, 'api/x', {}, s, f)],
+    ['POST', (s, f) => makePostRequest(undefined, 'api/x', { Messaggio: 'ciao' }, s, f)],
+    ['form-POST', (s, f) => makeWwwPostRequest(undefined, 'api/x', { a: 'b' }, s, f)],
+    ['PUT', (s, f) => makePutRequest(undefined, 'api/x', { Valore: 5 }, s, f)],
     ['DELETE', (s, f) => internalMakeDeleteRequest('api/x', s, f)],
-  ])('a 401 to a %s is reported with the token it carried, after its one callback', async (_n, send) => {
-    answer = { status: 401, body: '{"error":"invalid_token"}' };
-    SessionData.instance.token = 'tok-old';
-    send(
-      () => order.push('success'),
-      (status) => order.push(`failure ${status}`),
-    );
-    SessionData.instance.token = 'tok-new';
-    await new Promise((r) => setTimeout(r, 100));
+  ];
+  const outcome = (send: (s: (a: unknown) => void, f: FailureCallback) => void) =>
+    new Promise<string[]>((resolve) => {
+      const calls: string[] = [];
+      send(
+        () => calls.push('success'),
+        (status) => calls.push(`failure ${status}`),
+      );
+      setTimeout(() => resolve(calls), 150);
+    });
+
+  it.each(forms)(
+    'a %s refused waits for the renewal and goes again once, as it was, with the new token',
+    async (_n, send) => {
+      expect(await outcome(send)).toEqual(['success']);
+      expect(heard).toEqual(['tok-old']);
+      expect(seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-old', 'Bearer tok-new']);
+      expect(seen[1]!.body).toBe(seen[0]!.body);
+      expect(seen[1]!.url).toBe(seen[0]!.url);
+    },
+  );
+
+  it.each(forms)('a %s whose renewal is refused gets its 401, sent once', async (_n, send) => {
+    renewal = async () => false;
+    expect(await outcome(send)).toEqual(['failure 401']);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('a new token refused too: the 401 goes to the caller, no second renewal', async () => {
+    refusedTokens.add('Bearer tok-new');
+    expect(await outcome(forms[2]![1])).toEqual(['failure 401']);
     expect(heard).toEqual(['tok-old']);
-    expect(order).toEqual(['failure 401', 'handler']);
+    expect(seen).toHaveLength(2);
   });
 
   it.each([

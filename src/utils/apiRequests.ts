@@ -105,24 +105,51 @@ function headers(extra: Record<string, string>): { headers: Record<string, strin
   return { headers: { ...extra, Authorization: `Bearer ${token}` }, token };
 }
 
-type UnauthorizedHandler = (refusedToken: string) => void;
+/**
+ * Hears of a 401 to a request that carried `refusedToken`; resolves true once a newer token is in
+ * place, false when the refusal stands.
+ */
+type UnauthorizedHandler = (refusedToken: string) => Promise<boolean>;
 let unauthorizedHandler: UnauthorizedHandler | undefined;
 
 /**
  * Registers who hears of a 401 to a request that carried the session's token (the token grant
- * carries none). It runs after the request's own failure callback.
+ * carries none). Such a request waits for the handler's answer: sent again once with the new
+ * token when there is one (the server refused it, so nothing of it was applied), else its failure
+ * callback runs with the 401.
  */
 export function setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
   unauthorizedHandler = handler;
 }
 
-function reportRefusedToken(status: number, token: string | undefined): void {
-  if (status !== 401 || token === undefined || !unauthorizedHandler) return;
+/** The handler's answer; a handler that fails lets the refusal stand. */
+async function renewedFor(handler: UnauthorizedHandler, token: string): Promise<boolean> {
   try {
-    unauthorizedHandler(token);
+    return await handler(token);
   } catch (error) {
     log(`unauthorized handler failed: ${describe(error)}`);
+    return false;
   }
+}
+
+/** True when the 401 goes to the handler, which then decides between `again` and `refused`. */
+function heldForRenewal(
+  status: number,
+  token: string | undefined,
+  retried: boolean,
+  again: () => void,
+  refused: () => void,
+): boolean {
+  const handler = unauthorizedHandler;
+  // A request sent again with a renewed token is not held a second time: no loop.
+  if (status !== 401 || token === undefined || retried || !handler) return false;
+  void renewedFor(handler, token).then((renewed) => {
+    if (renewed) {
+      log('sent again with the renewed token');
+      again();
+    } else refused();
+  });
+  return true;
 }
 
 // Photos travel as base64 in bodies and answers: the log keeps the start of such long texts.
@@ -205,6 +232,7 @@ async function getRequest(
   decodeAnswer: boolean,
   success: SuccessCallback,
   failure: FailureCallback,
+  retried = false,
 ): Promise<void> {
   const address = `${getConfig().apiBaseUrl}${path}?${encodeMap(parameters)}`;
   log(`${name} ${address} with params: ${logParams(parameters)}`);
@@ -224,8 +252,10 @@ async function getRequest(
   const decoded = decode(body);
   logStatus(status, body, decoded, false);
   if (!accepted(status)) {
+    const again = () => void getRequest(name, path, parameters, decodeAnswer, success, failure, true);
+    if (heldForRenewal(status, request.token, retried, again, () => deliver(() => failure(status)))) return;
     deliver(() => failure(status));
-    return reportRefusedToken(status, request.token);
+    return;
   }
   if (!decodeAnswer) return deliver(() => success(body));
   if (!decoded.json) {
@@ -265,12 +295,14 @@ function limitedRequest(
   screen: ScreenHandle | undefined,
   method: 'POST' | 'PUT',
   address: string,
-  request: { headers: Record<string, string>; token?: string },
+  requestHeaders: Record<string, string>,
   body: string,
   options: RequestOptions,
   success: SuccessCallback,
   failure: FailureCallback,
+  retried = false,
 ): void {
+  const request = headers(requestHeaders);
   const xhr = new XMLHttpRequest();
   let done = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -303,7 +335,9 @@ function limitedRequest(
   xhr.onabort = () => noAnswer('Exception http the request was aborted');
   xhr.onload = () => {
     if (!finish()) return;
-    answered(xhr.status, xhr.responseText ?? '', request.token, options, success, failure);
+    const again = () =>
+      limitedRequest(screen, method, address, requestHeaders, body, options, success, failure, true);
+    answered(xhr.status, xhr.responseText ?? '', request.token, retried, again, options, success, failure);
   };
   try {
     xhr.open(method, address);
@@ -320,6 +354,8 @@ function answered(
   status: number,
   text: string,
   token: string | undefined,
+  retried: boolean,
+  again: () => void,
   options: RequestOptions,
   success: SuccessCallback,
   failure: FailureCallback,
@@ -328,8 +364,8 @@ function answered(
   logStatus(status, text, decoded, options.secret);
   if (!accepted(status)) {
     const [code, value, key] = errorArguments(status, text, decoded, true);
-    deliver(() => failure(code, value, key));
-    reportRefusedToken(status, token);
+    const refused = () => deliver(() => failure(code, value, key));
+    if (!heldForRenewal(status, token, retried, again, refused)) refused();
   } else if (decoded.json) {
     deliver(() => success(decoded.value));
   } else {
@@ -353,7 +389,7 @@ export function internalMakePostRequest(
   const address = `${getConfig().apiBaseUrl}${path}`;
   log(`makePostRequest ${address} with params: ${logParams(parameters, options.secret)}`);
   const body = json ? jsonBody(parameters) : encodeMap(parameters);
-  limitedRequest(screen, 'POST', address, headers(requestHeaders), body, options, success, failure);
+  limitedRequest(screen, 'POST', address, requestHeaders, body, options, success, failure);
 }
 
 /** POST with a JSON body, 10-second limit. */
@@ -408,8 +444,8 @@ export function internalMakePutRequest(
 ): void {
   const address = `${getConfig().apiBaseUrl}${path}`;
   log(`internalMakePutRequest ${address} with params: ${logParams(parameters)}`);
-  const request = headers({ 'Content-type': JSON_TYPE + UTF8 });
-  limitedRequest(screen, 'PUT', address, request, jsonBody(parameters), {}, success, failure);
+  const putHeaders = { 'Content-type': JSON_TYPE + UTF8 };
+  limitedRequest(screen, 'PUT', address, putHeaders, jsonBody(parameters), {}, success, failure);
 }
 
 /** PUT with a JSON body, 10-second limit. */
@@ -428,6 +464,7 @@ export function internalMakeDeleteRequest(
   path: string,
   success: SuccessCallback,
   failure: FailureCallback,
+  retried = false,
 ): void {
   void (async () => {
     const address = `${getConfig().apiBaseUrl}${path}`;
@@ -449,7 +486,8 @@ export function internalMakeDeleteRequest(
     logStatus(status, body, decoded, false);
     if (accepted(status) || status === 204) return deliver(() => success(body));
     const [code, value, key] = errorArguments(status, body, decoded, false);
-    deliver(() => failure(code, value, key));
-    reportRefusedToken(status, request.token);
+    const refused = () => deliver(() => failure(code, value, key));
+    const again = () => internalMakeDeleteRequest(path, success, failure, true);
+    if (!heldForRenewal(status, request.token, retried, again, refused)) refused();
   })();
 }

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { layers } from '@/navigation/layers';
 import { StatusBar } from '@/widgets/statusBar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/theme';
@@ -11,6 +13,9 @@ import { useTitleBarLayout } from './titleBarBottom';
 export const appBarHeight = 56;
 
 const slotWidth = 56;
+// About a page's slide: a second back tap within it is the same tap twice.
+const BACK_SETTLE_MS = 400;
+let lastBack: { at: number; pages: ReadonlySet<string> } = { at: Number.NEGATIVE_INFINITY, pages: new Set() };
 
 interface Props {
   /** Absent: an empty title. Shown in upper case. */
@@ -42,11 +47,26 @@ export function CustomAppBar({
 }: Props) {
   const insets = useSafeAreaInsets();
   const onLayout = useTitleBarLayout();
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  // One back per tap: a second tap lands on the sliding page or (on the web, where the page that
+  // slides away lets clicks through) on the back control of the page below at the same place;
+  // neither may close another page.
+  const back = () => {
+    if (navigation && !navigation.isFocused()) return;
+    if (Platform.OS === 'web') {
+      const now = Date.now();
+      // Only the pages that were open at the last back: a page opened since is a new tap's.
+      if (route && now - lastBack.at < BACK_SETTLE_MS && lastBack.pages.has(route.key)) return;
+      lastBack = { at: now, pages: layers.state.keys };
+    }
+    onBack?.();
+  };
   const lead = onBack ? (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={backIcon === 'close' ? 'Chiudi' : 'Indietro'}
-      onPress={onBack}
+      onPress={back}
       hitSlop={4}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
       style={({ pressed }) => [styles.leadButton, pressed && styles.pressed]}

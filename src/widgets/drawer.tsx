@@ -112,6 +112,31 @@ export function AppDrawer({ onStateChange, onSelect, panelRef }: AppDrawerProps)
   );
 }
 
+/**
+ * The panel leaves the Tab order and the readers' tree the moment it starts closing, while it is
+ * still drawn sliding out (and while a pull from the edge has not opened it yet).
+ */
+function DrawerPanelGate({ open, children }: { open: boolean; children: ReactNode }) {
+  const ref = useRef<HostInstance>(null);
+  useEffect(() => {
+    const node = element(ref);
+    if (!node) return;
+    if (open) node.removeAttribute('inert');
+    else node.setAttribute('inert', '');
+  }, [open]);
+  return (
+    <View
+      ref={ref}
+      style={styles.flex}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      pointerEvents={open ? 'auto' : 'none'}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** The props of the drawer frame that `useAppDrawer` drives. */
 export interface AppDrawerFrameProps {
   open: boolean;
@@ -236,7 +261,8 @@ export function useAppDrawer(
     onTransitionEnd: (closing) => {
       if (closing && !open) setContentShown(false);
     },
-    renderDrawerContent: () => (contentShown || open ? renderContent(panelRef) : null),
+    renderDrawerContent: () =>
+      contentShown || open ? <DrawerPanelGate open={open}>{renderContent(panelRef)}</DrawerPanelGate> : null,
   };
   return { open, setOpen, frameProps };
 }

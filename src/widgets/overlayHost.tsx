@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type HostInstance } from 'react-native';
+import { BackHandler, type HostInstance, Platform, StyleSheet, View } from 'react-native';
+import { type LayerState, layers } from '@/navigation/layers';
 import { keepTabInside, tabStops } from './keyboardFocus';
 
 /** One open dialog drawn by the host. */
@@ -13,23 +14,41 @@ interface Layer {
   id: number;
   render: (close: () => void) => ReactNode;
   handle: OverlayHandle & { closed: boolean };
+  /** Key of the page that was in front when it opened; undefined outside a navigator. */
+  owner?: string;
 }
 
-let layers: Layer[] = [];
+let openLayers: Layer[] = [];
 let nextId = 1;
 const listeners = new Set<(layers: Layer[]) => void>();
 
 function publish(next: Layer[]): void {
-  layers = next;
-  for (const listener of listeners) listener(layers);
+  openLayers = next;
+  for (const listener of listeners) listener(openLayers);
 }
 
+/** Whether the layer belongs to the page in front; the others wait, hidden, for their page. */
+function shownIn(layer: Layer, state: LayerState): boolean {
+  return layer.owner === undefined || layer.owner === state.front;
+}
+
+const shownLayers = (state = layers.state) => openLayers.filter((l) => shownIn(l, state));
+
+// A dialog closes with its page.
+layers.subscribe((state) => {
+  for (const layer of openLayers.filter((l) => l.owner !== undefined && !state.keys.has(l.owner))) {
+    layer.handle.close();
+  }
+});
+
 /**
- * Opens a layer above everything the frame draws (the drawer included). The layer draws its own
- * backdrop and card; `close` removes it. The system back action closes the top layer only.
+ * Opens a layer above the page in front and its drawer, below the call pages. It belongs to that
+ * page: hidden while another page is in front, closed when that page is removed. The layer draws
+ * its own backdrop and card; `close` removes it. The system back action closes the top layer only.
  */
 export function openOverlay(render: (close: () => void) => ReactNode): OverlayHandle {
   const id = nextId++;
+  const owner = layers.front();
   const handle = {
     closed: false,
     get isOpen() {
@@ -38,21 +57,22 @@ export function openOverlay(render: (close: () => void) => ReactNode): OverlayHa
     close() {
       if (this.closed) return;
       this.closed = true;
-      publish(layers.filter((l) => l.id !== id));
+      publish(openLayers.filter((l) => l.id !== id));
     },
   };
-  publish([...layers, { id, render, handle }]);
+  publish([...openLayers, { id, render, handle, owner }]);
   return handle;
 }
 
-/** Whether a dialog is open; the back action belongs to it then. */
+/** Whether a dialog of the page in front is open; the back action belongs to it then. */
 export function hasOverlay(): boolean {
-  return layers.length > 0;
+  return shownLayers().length > 0;
 }
 
-/** Closes the top layer, as the back action does. Returns whether there was one. */
+/** Closes the top layer of the page in front, as the back action does. Returns whether there was one. */
 export function closeTopOverlay(): boolean {
-  const top = layers[layers.length - 1];
+  const shown = shownLayers();
+  const top = shown[shown.length - 1];
   if (!top) return false;
   top.handle.close();
   return true;
@@ -60,7 +80,7 @@ export function closeTopOverlay(): boolean {
 
 /** Closes every layer: the session they belonged to has ended. */
 export function closeAllOverlays(): void {
-  for (const layer of [...layers].reverse()) layer.handle.close();
+  for (const layer of [...openLayers].reverse()) layer.handle.close();
 }
 
 /**
@@ -68,8 +88,20 @@ export function closeAllOverlays(): void {
  * name first), keeps Tab and Shift+Tab inside while it is the top one, and gives the focus back to
  * where it was when it closes. VoiceOver keeps to a dialog marked `accessibilityViewIsModal`.
  */
-function FocusLayer({ top, children }: { top: boolean; children: ReactNode }) {
+function FocusLayer({ top, shown, children }: { top: boolean; shown: boolean; children: ReactNode }) {
   const ref = useRef<HostInstance>(null);
+  const firstShow = useRef(true);
+  useEffect(() => {
+    // Back in front after another page: the dialog takes the focus again.
+    if (firstShow.current || !shown || !top) {
+      firstShow.current = false;
+      return;
+    }
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const root = ref.current as unknown as HTMLElement | null;
+    const target = root?.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? null;
+    if (target && !root?.contains(document.activeElement)) target.focus({ preventScroll: true });
+  }, [shown, top]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -100,24 +132,33 @@ function FocusLayer({ top, children }: { top: boolean; children: ReactNode }) {
   }, [top]);
 
   return (
-    <View ref={ref} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View
+      ref={ref}
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+      pointerEvents={shown ? 'box-none' : 'none'}
+      aria-hidden={!shown}
+    >
       {children}
     </View>
   );
 }
 
-/** Drawn once by the frame, after (above) the navigators. */
+/** Drawn once by the frame, above the navigator's pages and below the call pages. */
 export function OverlayHost() {
-  const [shown, setShown] = useState(layers);
-
+  const [all, setAll] = useState(openLayers);
+  const [place, setPlace] = useState(layers.state);
   useEffect(() => {
-    listeners.add(setShown);
-    setShown(layers);
+    listeners.add(setAll);
+    setAll(openLayers);
+    const stop = layers.subscribe(setPlace);
+    setPlace(layers.state);
     return () => {
-      listeners.delete(setShown);
+      listeners.delete(setAll);
+      stop();
     };
   }, []);
 
+  const shown = all.filter((l) => shownIn(l, place));
   const open = shown.length > 0;
   useEffect(() => {
     if (!open) return;
@@ -135,14 +176,18 @@ export function OverlayHost() {
     }
   }, [open]);
 
-  if (shown.length === 0) return null;
+  if (all.length === 0) return null;
+  const top = shown[shown.length - 1];
+  // The layers of a page not in front stay mounted, hidden, so they come back as they were.
   return (
     <>
-      {shown.map((layer, i) => (
-        <FocusLayer key={layer.id} top={i === shown.length - 1}>
+      {all.map((layer) => (
+        <FocusLayer key={layer.id} top={layer === top} shown={shownIn(layer, place)}>
           {layer.render(() => layer.handle.close())}
         </FocusLayer>
       ))}
     </>
   );
 }
+
+const styles = StyleSheet.create({ hidden: { display: 'none' } });

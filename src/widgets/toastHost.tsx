@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { layers } from '@/navigation/layers';
 import { fonts } from '@/theme';
 
 export type ToastKind = 'error' | 'success';
@@ -9,6 +10,8 @@ interface Toast {
   id: number;
   text: string;
   kind: ToastKind;
+  /** The page in front when it was shown: a call page opened since covers it. */
+  owner?: string;
 }
 
 export const TOAST_DURATION_MS = 2000;
@@ -27,14 +30,14 @@ function publish(toast: Toast | undefined): void {
 /** Shows a short line at the bottom for two seconds; a newer toast replaces the shown one. */
 export function showToast(text: string, kind: ToastKind): void {
   if (hideTimer) clearTimeout(hideTimer);
-  publish({ id: nextId++, text, kind });
+  publish({ id: nextId++, text, kind, owner: layers.front() });
   hideTimer = setTimeout(() => {
     hideTimer = undefined;
     publish(undefined);
   }, TOAST_DURATION_MS);
 }
 
-/** Drawn once by the frame, above everything; it never takes a touch. */
+/** Drawn once by the frame, with the dialogs (below the call pages); it never takes a touch. */
 export function ToastHost() {
   const [toast, setToast] = useState(current);
   const insets = useSafeAreaInsets();

@@ -4,6 +4,7 @@ import { Appointment } from '@/models/appointment';
 import { Quiz } from '@/models/quiz';
 import { readList } from '@/models/readList';
 import { Review } from '@/models/review';
+import { layers } from '@/navigation/layers';
 import { openScreen } from '@/navigation/openScreen';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
@@ -157,11 +158,16 @@ export function createDashboardChecks({
         }
         showPendingQuizzes(quizzes);
         if (!auto) return hold?.release();
-        void openScreen(navigation, 'QuizScreen', { quizzes }).then(() => {
-          hold?.release();
-          if (!screen.isOpen) return;
-          loadPendingQuiz(false);
-          loadPendingReviews();
+        // Never above a call: it waits until the call pages have closed, and is dropped if the
+        // dashboard or the person has changed meanwhile.
+        layers.afterCallPages(() => {
+          if (!live('loadQuiz')) return hold?.release();
+          void openScreen(navigation, 'QuizScreen', { quizzes }).then(() => {
+            hold?.release();
+            if (!screen.isOpen) return;
+            loadPendingQuiz(false);
+            loadPendingReviews();
+          });
         });
       },
       () => {
@@ -201,8 +207,11 @@ export function createDashboardChecks({
         const review = reviewToOpen(reviews, session.skipReview);
         if (!review) return;
         session.skipReview = true;
-        log('open review screen');
-        void openScreen(navigation, 'ReviewScreen', { review });
+        layers.afterCallPages(() => {
+          if (!live('loadReviews')) return;
+          log('open review screen');
+          void openScreen(navigation, 'ReviewScreen', { review });
+        });
       },
       () => live('loadReviews') && log('loadReviews failure'),
     );
