@@ -69,16 +69,12 @@ test('the server restarts while the patient waits: not ready while it is away, t
   await patient.waitForTimeout(3000);
   await expect(patient.getByText(READY)).toHaveCount(0);
   await server.start(false);
-  // The app's session recovery signs in again (the server forgot the token) and may take the patient
-  // back to the dashboard; either way nothing says ready before the page is registered again.
-  const dashboard = patient.getByRole('button', { name: 'ACCEDI ALLA VIDEOCHIAMATA', exact: true });
-  await expect(patient.getByText(READY).or(dashboard)).toBeVisible({ timeout: 30_000 });
-  if (await dashboard.isVisible()) {
-    await practice.getByRole('button', { name: 'Chiama (video)' }).click();
-    await expect(callState(practice)).toHaveText('Il paziente non è sulla pagina');
-    await dashboard.click();
-    await expect(patient.getByText(READY)).toBeVisible();
-  }
+  // The server forgot the token: the app renews it in place, so the patient stays on the waiting
+  // page, which says ready once it is registered again with the new token.
+  await expect(patient.getByText(READY)).toBeVisible({ timeout: 30_000 });
+  await expect(patient.getByRole('button', { name: 'ACCEDI ALLA VIDEOCHIAMATA', exact: true })).toHaveCount(
+    0,
+  );
   await call(practice, patient, 'video');
   await expectLiveCall(practice, patient);
   await practice.getByRole('button', { name: 'Riaggancia' }).click();
@@ -99,9 +95,10 @@ test('the server restarts during a call: the call stays up on both sides', async
   await expectLiveCall(practice, patient);
   await practice.getByRole('button', { name: 'Riaggancia' }).click();
   await expect(callState(practice)).toHaveText('Chiamata terminata');
-  // The patient's page hears of it once its signalling is back, or when the media link fails; in
-  // this build the app's session recovery (the server forgot the token) gets there first, at the login.
+  // The patient's page hears of it once its signalling is back (the token renewed in place, the
+  // pages untouched) and returns to the waiting page, ready again.
   await expect(patient.getByTestId('ToggleCamera')).toHaveCount(0, { timeout: 45_000 });
+  await expectWaiting(patient);
   await expect.poll(() => liveTracks(patient)).toBe(0);
   await patient.screenshot({ path: test.info().outputPath('after-restart-call.png') });
 });
