@@ -8,12 +8,13 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 
 import type { Caller } from './auth';
 import { openDatabase } from './db';
+import { DiskFullLog, isDiskFull } from './diskFull';
 import { ApiError } from './errors';
 import { PasswordGuard, PracticeCredential } from './guard';
 import { HashPool, tooManyAttempts } from './hashPool';
 import { DEFAULT_LIMITS, type Limits, TIMEOUTS, type Timeouts } from './limits';
 import { PushHub } from './push';
-import { realtime, websocketOptions } from './realtime';
+import { realtime, sameOrigin, websocketOptions } from './realtime';
 import { loginRoutes } from './routes/login';
 import { patientApi } from './routes/patient';
 import { practiceApi, practiceConsole } from './routes/practice';
@@ -55,6 +56,10 @@ const NO_STORE = /^\/(api\/|Token|practice\/api\/|video\/)/;
 // The names of this machine's loopback, with any port: a page that reaches the server through another
 // name (DNS rebinding) is turned away before any route runs.
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+// What a page of another site could post blindly (no-cors) to spend attempts: its Origin is refused.
+// Phones send no Origin.
+const ORIGIN_CHECKED = /^\/(Token([?#]|$)|practice\/api\/)/;
 
 export const isLoopbackHost = (host: string | undefined) => host !== undefined && LOOPBACK_HOST.test(host);
 
@@ -120,6 +125,8 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackHost(request.headers.host)) throw new ApiError(421, 'misdirected_request');
+    // Before any attempt is counted: a page of another site spends nobody's logins.
+    if (ORIGIN_CHECKED.test(request.url)) await sameOrigin(request);
     if (isStaticRequest(request)) reply.helmet();
   });
   // The bundle, the pages, the fonts and every JSON answer (a long message thread shrinks twentyfold);
@@ -149,8 +156,14 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     if (NO_STORE.test(request.url)) reply.header('cache-control', 'no-store');
   });
 
+  const diskFull = new DiskFullLog(log, options.now);
   app.setErrorHandler((error: unknown, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ error: error.code });
+    // Nothing was written and reads go on; the client may try again once there is room.
+    if (isDiskFull(error)) {
+      diskFull.note();
+      return reply.code(507).send({ error: 'insufficient_storage' });
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (status === 413) return reply.code(413).send({ error: 'payload_too_large' });
     if (status !== undefined && status >= 400 && status < 500) {

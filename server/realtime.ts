@@ -13,7 +13,8 @@ export const CLOSE_REFUSED = 4401;
 export const CLOSE_TIMEOUT = 4408;
 export const CLOSE_REPLACED = 4409;
 
-export type Channel = (ws: WebSocket) => void;
+/** Takes over an upgraded socket; `client` is the peer's address. */
+export type Channel = (ws: WebSocket, client: string) => void;
 
 /** Decodes a text frame into a JSON object, or undefined for anything else. */
 export function decodeFrame(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): unknown {
@@ -82,10 +83,10 @@ export interface ChannelOptions {
  */
 export const realtime: FastifyPluginAsync<ChannelOptions> = async (app, { channels, log }) => {
   for (const [path, channel] of Object.entries(channels)) {
-    app.get(path, { websocket: true, onRequest: sameOrigin }, (socket) => {
+    app.get(path, { websocket: true, onRequest: sameOrigin }, (socket, request) => {
       // Like the request log: the path without its query, never a header.
       log(`UPGRADE ${path} 101`);
-      channel(socket);
+      channel(socket, request.ip);
     });
   }
 };

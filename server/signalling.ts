@@ -137,7 +137,8 @@ export class Signalling {
     return session && session.expires > this.now() ? session : undefined;
   }
 
-  readonly attach = (ws: WebSocket): void => {
+  /** `client` is the peer's address: the practice credential is throttled per address. */
+  readonly attach = (ws: WebSocket, client: string): void => {
     let onFrame: (frame: unknown) => void = () => {};
     authenticated(
       ws,
@@ -153,7 +154,7 @@ export class Signalling {
           return true;
         }
         const practice = practiceLogin.safeParse(frame);
-        if (practice.success && this.practiceAccepts(practice.data.token)) {
+        if (practice.success && this.practiceAccepts(practice.data.token, client)) {
           ws.on('close', () => this.endCallsOf(ws));
           sendFrame(ws, { type: 'ready', userId: PRACTICE_VIDEO_ID });
           onFrame = (f) => this.fromPractice(ws, f);
@@ -166,9 +167,9 @@ export class Signalling {
   };
 
   /** The practice credential, under its throttle (a refused one just closes the channel). */
-  private practiceAccepts(token: string): boolean {
+  private practiceAccepts(token: string, client: string): boolean {
     try {
-      return this.practice.check(token);
+      return this.practice.check(token, client);
     } catch {
       return false;
     }
