@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 
 import type { Caller } from './auth';
+import { bodyLimitOf } from './bodyLimits';
 import { openDatabase } from './db';
 import { DiskFullLog, isDiskFull } from './diskFull';
 import { ApiError } from './errors';
@@ -108,6 +109,10 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
   });
   app.server.maxConnections = limits.connections;
+  // Before any route: each is bounded by its own largest body.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitOf(route.method, route.url);
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.addHook('onClose', async () => db.close());
@@ -189,6 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   app.get('/health', async () => ({ status: 'ok' }));
   if (options.staticDir) await webBuild(app, options.staticDir, API_PREFIXES);
   await app.register(loginRoutes, { store, tokens, guard, passwordSuffix: options.passwordSuffix });
+  const signalling = new Signalling(store, tokens, credential, options.now);
   await app.register(patientApi, {
     prefix: '/api',
     store,
@@ -196,10 +202,10 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     guard,
     passwordSuffix: options.passwordSuffix,
     limits,
+    onPasswordChanged: (accountId) => signalling.endSessionsOf(accountId),
   });
 
-  const push = new PushHub(store, tokens, limits.pushChannelsPerToken);
-  const signalling = new Signalling(store, tokens, credential, options.now);
+  const push = new PushHub(store, tokens, limits);
   signalling.routes(app);
   await app.register(practiceApi, { prefix: '/practice/api', store, credential, push, signalling });
   await app.register(practiceConsole);

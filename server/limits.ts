@@ -7,8 +7,9 @@ export interface Limits {
   pendingPhotoBytes: number;
   /** Messages a patient may have written, deleted ones included (their rows stay). */
   messagesPerPatient: number;
-  /** Open push channels per bearer token (the app opens one per tab). */
+  /** Open push channels per bearer token (the app opens one per tab) and per account; a newer one closes the oldest. */
   pushChannelsPerToken: number;
+  pushChannelsPerAccount: number;
   /** Open connections, WebSockets included. */
   connections: number;
 }
@@ -20,6 +21,7 @@ export const DEFAULT_LIMITS: Limits = {
   pendingPhotoBytes: 48 * 1024 * 1024,
   messagesPerPatient: 5000,
   pushChannelsPerToken: 4,
+  pushChannelsPerAccount: 8,
   connections: 1000,
 };
 

@@ -7,9 +7,10 @@ import { z } from 'zod';
 import { bearerAuth } from './auth';
 import { ApiError, forbidden } from './errors';
 import type { PracticeCredential } from './guard';
-import { authenticated, CLOSE_REPLACED, sendFrame } from './realtime';
+import { authenticated, CLOSE_REFUSED, CLOSE_REPLACED, SIGNALLING_FRAMES, sendFrame } from './realtime';
 import type { Store } from './store';
 import type { TokenStore } from './tokens';
+import { SessionSockets } from './videoSessions';
 
 /** The practice console's id at the video service, as the patient's call page shows it. */
 export const PRACTICE_VIDEO_ID = 1;
@@ -89,6 +90,7 @@ export class Signalling {
   private readonly patients = new Map<number, WebSocket>();
   private readonly calls = new Map<string, Call>();
   private readonly settings = videoSettings();
+  private readonly holders = new SessionSockets();
 
   constructor(
     private readonly store: Store,
@@ -127,6 +129,13 @@ export class Signalling {
       });
   }
 
+  /** Ends the account's sessions and closes the call pages signed in with them (a password change). */
+  endSessionsOf(accountId: number): void {
+    for (const [key, session] of this.sessions)
+      if (session.accountId === accountId) this.sessions.delete(key);
+    this.holders.closeAll(accountId, CLOSE_REFUSED, 'expired');
+  }
+
   private prune(): void {
     const now = this.now();
     for (const [key, session] of this.sessions) if (session.expires <= now) this.sessions.delete(key);
@@ -150,6 +159,7 @@ export class Signalling {
           if (!session || session.videoId !== userId || !sameSecret(password, this.settings.password))
             return false;
           this.acceptPatient(ws, userId);
+          this.holders.add(session.accountId, ws);
           onFrame = (f) => this.fromPatient(ws, userId, f);
           return true;
         }
@@ -163,6 +173,7 @@ export class Signalling {
         return false;
       },
       (frame) => onFrame(frame),
+      SIGNALLING_FRAMES,
     );
   };
 

@@ -4,7 +4,10 @@ declare module 'ws' {
   import type { Duplex } from 'node:stream';
 
   export class WebSocket {
-    constructor(url: string, options?: { origin?: string; headers?: Record<string, string> });
+    constructor(
+      url: string,
+      options?: { origin?: string; headers?: Record<string, string>; localAddress?: string },
+    );
     static readonly OPEN: 1;
     readonly readyState: 0 | 1 | 2 | 3;
     send(data: string): void;

@@ -32,6 +32,8 @@ export interface PatientApiDeps {
   guard: PasswordGuard;
   passwordSuffix: string;
   limits: Pick<Limits, 'pendingPhotos' | 'pendingPhotoBytes' | 'messagesPerPatient'>;
+  /** After a password change: the account's other holds (its video-service sessions) end too. */
+  onPasswordChanged?: (accountId: number) => void;
 }
 
 /** Largest photo accepted, counted in base64 characters. */
@@ -167,6 +169,7 @@ export const patientApi: FastifyPluginAsyncZod<PatientApiDeps> = async (app, dep
       store.accounts.setPassword(account.id, await guard.hash(ip, next));
       // Whoever else held a login of this account loses it; the device that made the change keeps its own.
       tokens.revokeOthers(account.id, caller.token);
+      deps.onPasswordChanged?.(account.id);
       return { ok: true };
     },
   );
@@ -340,12 +343,15 @@ export const patientApi: FastifyPluginAsyncZod<PatientApiDeps> = async (app, dep
     photos.addContentTypeParser('application/json', photoBodyParser(PHOTO_LIMIT, PHOTO_BODY_LIMIT));
     photos.addHook('preParsing', async ({ caller }, reply, payload) => {
       const self = caller.self;
+      // Refused before its body is read: the connection is closed rather than drained of it.
+      reply.header('connection', 'close');
       if (self === undefined) throw forbidden();
       if (uploading.has(self.id)) throw new ApiError(429, 'upload_in_progress');
       const pending = store.photos.pendingTotals(self.id);
       if (pending.count >= limits.pendingPhotos || pending.bytes >= limits.pendingPhotoBytes) {
         throw new ApiError(409, 'too_many_photos');
       }
+      reply.removeHeader('connection');
       uploading.add(self.id);
       // Answered or cut off: either way the body is no longer held.
       reply.raw.once('close', () => uploading.delete(self.id));
