@@ -68,7 +68,7 @@ test('the page keeps no password, token or push code in the clear, and a reload 
   }
   // The sealed login is there, under a key the page cannot read out.
   expect(Object.keys(signedIn.session).sort()).toEqual(
-    ['secure:password', 'secure:pushToken', 'secure:token', 'secure:username'].sort(),
+    ['secure:password', 'secure:pushToken', 'secure:token', 'secure:username', 'secure:videocall'].sort(),
   );
   expect(signedIn.local).toEqual({});
   const keys = signedIn.indexedDb.flatMap((s) => s.records);

@@ -247,6 +247,10 @@ describe('bodies', () => {
         saras = await upload(port, sara, photoBody(jpegBase64(4000), 'LUNA2001'));
         answers = await Promise.all(all);
       });
+      // Each accepted body is parsed alone: a few pictures' worth, never fifty.
+      assert.ok(m.peakMiB < 200, `memory grew ${m.peakMiB.toFixed(0)} MiB`);
+      assert.ok(m.maxDelayMs < 1000, `event loop delayed ${m.maxDelayMs.toFixed(0)} ms`);
+      assert.ok(m.healthMedianMs < 500, `health ${m.healthMedianMs.toFixed(0)} ms`);
       const statuses = answers.map((a) => a.status);
       assert.ok(statuses.filter((st) => st === 201).length >= 1, statuses.join());
       assert.ok(
@@ -257,10 +261,6 @@ describe('bodies', () => {
       assert.deepEqual(JSON.parse(refused!.body), { error: 'upload_in_progress' });
       // Another patient's upload goes on meanwhile.
       assert.equal(saras?.status, 201);
-      // Each accepted body is parsed alone: a few pictures' worth, never fifty.
-      assert.ok(m.peakMiB < 200, `memory grew ${m.peakMiB.toFixed(0)} MiB`);
-      assert.ok(m.maxDelayMs < 1000, `event loop delayed ${m.maxDelayMs.toFixed(0)} ms`);
-      assert.ok(m.healthMedianMs < 500, `health ${m.healthMedianMs.toFixed(0)} ms`);
       // The place is free again once the answer is out.
       assert.equal((await upload(port, mario, photoBody(jpegBase64(4000)))).status, 201);
     } finally {
