@@ -167,11 +167,12 @@ export class PhotoBodyReader {
       if (this.escape !== undefined) {
         this.escape += String.fromCharCode(b);
         i++;
+        // The escape's bytes are not the picture's, whichever chunk they came in.
+        run = i;
         const decoded = decodeEscape(this.escape);
         if (decoded === null) throw badRequest();
         if (decoded === undefined) continue;
         this.escape = undefined;
-        run = i;
         if (decoded === '\n' || decoded === '\r') continue;
         if (decoded.length !== 1 || !BASE64_CHAR[decoded.charCodeAt(0)]) throw badRequest();
         this.pictureChars++;

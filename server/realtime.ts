@@ -13,7 +13,6 @@ export const CLOSE_REFUSED = 4401;
 export const CLOSE_TIMEOUT = 4408;
 export const CLOSE_REPLACED = 4409;
 
-/** Takes over an upgraded socket; `client` is the peer's address. */
 /** After a close frame, how long a peer has to answer it before its connection is cut. */
 export const CLOSE_GRACE_MS = 1000;
 
@@ -70,6 +69,7 @@ export function frameBudget(bounds: FrameBounds, now: () => number = performance
   };
 }
 
+/** Takes over an upgraded socket; `client` is the peer's address. */
 export type Channel = (ws: WebSocket, client: string) => void;
 
 /** Decodes a text frame into a JSON object, or undefined for anything else. */
