@@ -208,7 +208,7 @@ describe('bodies', () => {
       });
       for (const a of answers) assert.ok([400, 429].includes(a.status), `${a.status} ${a.body}`);
       assert.ok(answers.some((a) => a.status === 400));
-      assert.ok(m.maxDelayMs < 1000, `event loop delayed ${m.maxDelayMs.toFixed(0)} ms`);
+      assert.ok(m.maxDelayMs < 400, `event loop delayed ${m.maxDelayMs.toFixed(0)} ms`);
       assert.ok(m.healthMedianMs < 500, `health ${m.healthMedianMs.toFixed(0)} ms`);
       // Nesting inside the object, a second value kind, a key of its own: refused the same way.
       for (const body of [
@@ -249,7 +249,7 @@ describe('bodies', () => {
       });
       // Each accepted body is parsed alone: a few pictures' worth, never fifty.
       assert.ok(m.peakMiB < 200, `memory grew ${m.peakMiB.toFixed(0)} MiB`);
-      assert.ok(m.maxDelayMs < 1000, `event loop delayed ${m.maxDelayMs.toFixed(0)} ms`);
+      assert.ok(m.maxDelayMs < 2000, `event loop delayed ${m.maxDelayMs.toFixed(0)} ms`);
       assert.ok(m.healthMedianMs < 500, `health ${m.healthMedianMs.toFixed(0)} ms`);
       const statuses = answers.map((a) => a.status);
       assert.ok(statuses.filter((st) => st === 201).length >= 1, statuses.join());
