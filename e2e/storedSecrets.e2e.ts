@@ -99,7 +99,7 @@ test('the page keeps no password, token or push code in the clear, and a reload 
   const sealedToken = (await dumpStorage(page)).session['secure:token']!;
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Disconnetti' }).click();
-  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ACCEDI', exact: true })).toBeVisible();
   await expect(async () => {
     expect(Object.keys((await dumpStorage(page)).session)).toEqual(['secure:username']);
   }).toPass();
@@ -133,7 +133,7 @@ test('the page keeps no password, token or push code in the clear, and a reload 
   await expect(page.getByLabel('Email')).toHaveValue(DEMO_EMAIL);
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
   await page.waitForTimeout(1000);
-  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ACCEDI', exact: true })).toBeVisible();
 });
 
 test('without IndexedDB the login works and nothing is kept, in the clear or otherwise', async ({ page }) => {
@@ -154,6 +154,6 @@ test('without IndexedDB the login works and nothing is kept, in the clear or oth
   expect(stored).toBe('{}');
   // Nothing to sign in with after a reload: the form shows, empty.
   await page.reload();
-  await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ACCEDI', exact: true })).toBeVisible();
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
 });
