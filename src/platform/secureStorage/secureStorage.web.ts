@@ -43,8 +43,14 @@ async function keyStore<T>(
   });
 }
 
-const storedKey = () =>
-  keyStore('readonly', (store) => store.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+// Held once found: the start of the app reads and writes several entries, and each would otherwise
+// wait for IndexedDB. A logout in another tab is seen at this tab's next load.
+let known: CryptoKey | undefined;
+
+async function storedKey(): Promise<CryptoKey | undefined> {
+  known ??= await keyStore('readonly', (store) => store.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+  return known;
+}
 
 /** The key, made on first use. Two tabs making one at once keep the first that was stored. */
 async function sealingKey(): Promise<CryptoKey> {
@@ -123,6 +129,7 @@ export const secureStorage: SecureStorage = {
       if (name?.startsWith(PREFIX)) window.sessionStorage.removeItem(name);
     }
     // Whatever was sealed under the old key, in any tab, no longer opens.
+    known = undefined;
     await keyStore('readwrite', (store) => store.delete(KEY_ID));
     for (const [key, value] of kept) await secureStorage.write(key, value);
   },
