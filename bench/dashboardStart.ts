@@ -16,7 +16,7 @@ import {
   goalLine,
   HOST,
   median,
-  SIGNED_IN,
+  signedInTab,
   startDemoServer,
   TILE_REQUESTS,
   TIMEOUT_MS,
@@ -72,11 +72,9 @@ async function main(): Promise<void> {
       for (const signedIn of run % 2 === 0 ? [false, true] : [true, false]) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         try {
-          if (signedIn) {
-            // The web credential store is the tab's sessionStorage: what a previous sign-in left there.
-            await context.addInitScript(SIGNED_IN);
-          }
           const page = await context.newPage();
+          // The web credential store is the tab's: what a previous sign-in left there.
+          if (signedIn) await signedInTab(page, url);
           const answers = tileAnswers(page);
           answers.catch(() => undefined);
           const started = performance.now();

@@ -20,7 +20,7 @@ import {
   HOST,
   median,
   ROOT,
-  SIGNED_IN,
+  signedInTab,
   startDemoServer,
   tileAnswers,
 } from './support';
@@ -87,8 +87,9 @@ const LOADS: Load[] = ['blank', 'login', 'dashboard'];
 async function measure(browser: Browser, load: Load, appUrl: string, blankUrl: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    if (load === 'dashboard') await context.addInitScript(SIGNED_IN);
     const page = await context.newPage();
+    // Before the network and the CPU are slowed: only the app's own start is measured.
+    if (load === 'dashboard') await signedInTab(page, appUrl);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);

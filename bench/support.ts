@@ -66,10 +66,45 @@ export function goalLine(goal: string, met: boolean): string {
   return `goal ${goal}: ${met ? 'met' : 'NOT met'}`;
 }
 
-/** For `addInitScript`: the web credential store is the tab's sessionStorage, as a sign-in left it. */
-export function SIGNED_IN(): void {
-  sessionStorage.setItem('username', 'demo@sorvilo.it');
-  sessionStorage.setItem('password', 'Sorriso2026');
+/**
+ * Plain text, so no helper of the TypeScript runner ends up in the page: seals the demo login into
+ * the tab as the web build's credential store does (a non-extractable AES-GCM key in IndexedDB, the
+ * sealed values in sessionStorage under "secure:").
+ */
+const SEAL_LOGIN = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const r = indexedDB.open('sorvilo-secure-storage', 1);
+    r.onupgradeneeded = () => r.result.createObjectStore('keys');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await new Promise((resolve, reject) => {
+    const t = db.transaction('keys', 'readwrite');
+    t.objectStore('keys').put(key, 'values');
+    t.oncomplete = resolve;
+    t.onerror = () => reject(t.error);
+  });
+  db.close();
+  const encoder = new TextEncoder();
+  for (const [name, value] of [['username', 'demo@sorvilo.it'], ['password', 'Sorriso2026']]) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value)));
+    const all = new Uint8Array(12 + sealed.length);
+    all.set(iv);
+    all.set(sealed, 12);
+    sessionStorage.setItem('secure:' + name, btoa(String.fromCharCode(...all)));
+  }
+})()`;
+
+/**
+ * Leaves in the tab what a previous sign-in left there, from a page of the server's origin that is
+ * not the app (so the app's files stay uncached): the next navigation to the app signs in by itself.
+ */
+export async function signedInTab(page: Page, appUrl: string): Promise<void> {
+  await page.goto(new URL('/health', appUrl).href);
+  await page.evaluate(SEAL_LOGIN);
 }
 
 /** How long a normal-speed benchmark waits for a screen. */

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { axeFindings } from './formsAxe';
-import { offerReview, signIn, typeInto } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, offerReview, signIn, typeInto } from './support';
 
 const unique = (what: string) => `${what} ${Date.now().toString(36)}`;
 
@@ -163,7 +163,12 @@ test.describe('keyboard', () => {
       return route.fulfill({ json: {} });
     });
 
-    await signIn(page);
+    // The review opens over the dashboard as soon as it has loaded: the sign-in waits for the review,
+    // as the dashboard may be covered before it is seen.
+    await page.goto('/');
+    await typeInto(page.getByLabel('Email'), DEMO_EMAIL);
+    await typeInto(page.getByLabel('Password', { exact: true }), DEMO_PASSWORD);
+    await page.getByText('ACCEDI', { exact: true }).click();
     await expect(page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false })).toBeVisible();
     // Without a star the send button is disabled, and said to be: a press does nothing.
     const send = page.getByRole('button', { name: 'INVIA RECENSIONE' });

@@ -68,7 +68,7 @@ test('a password change signs the patient out of the automatic login', async ({
     await page.reload();
     await expect(page.getByLabel('Email')).toHaveValue(EMAIL);
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
-    expect(await page.evaluate(() => window.sessionStorage.getItem('password'))).toBeNull();
+    expect(await page.evaluate(() => window.sessionStorage.getItem('secure:password'))).toBeNull();
     await expect(page.getByRole('button', { name: 'ACCEDI' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden();
     await settle(page);

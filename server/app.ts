@@ -8,13 +8,15 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 
 import { AddressLimits } from './addressLimits';
 import type { Caller } from './auth';
-import { openDatabase } from './db';
+import { bodyLimitOf } from './bodyLimits';
+import { isDiskFull, openDatabase } from './db';
+import { DiskFullLog } from './diskFull';
 import { ApiError } from './errors';
 import { PasswordGuard, PracticeCredential } from './guard';
 import { HashPool, tooManyAttempts } from './hashPool';
 import { DEFAULT_LIMITS, type Limits, TIMEOUTS, type Timeouts } from './limits';
 import { PushHub } from './push';
-import { realtime, websocketOptions } from './realtime';
+import { realtime, sameOrigin, websocketOptions } from './realtime';
 import { loginRoutes } from './routes/login';
 import { patientApi } from './routes/patient';
 import { practiceApi, practiceConsole } from './routes/practice';
@@ -59,6 +61,10 @@ const NO_STORE = /^\/(api\/|Token|practice\/api\/|video\/)/;
 // The names of this machine's loopback, with any port: a page that reaches the server through another
 // name (DNS rebinding) is turned away before any route runs.
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+// What a page of another site could post blindly (no-cors) to spend attempts: its Origin is refused.
+// Phones send no Origin.
+const ORIGIN_CHECKED = /^\/(Token([?#]|$)|practice\/api\/)/;
 
 export const isLoopbackHost = (host: string | undefined) => host !== undefined && LOOPBACK_HOST.test(host);
 
@@ -113,6 +119,10 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     forceCloseConnections: true,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
   });
+  // Before any route: each is bounded by its own largest body.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitOf(route.method, route.url);
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.addHook('onClose', async () => db.close());
@@ -130,6 +140,8 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackHost(request.headers.host)) throw new ApiError(421, 'misdirected_request');
+    // Before any attempt is counted: a page of another site spends nobody's logins.
+    if (ORIGIN_CHECKED.test(request.url)) await sameOrigin(request);
     if (isStaticRequest(request)) reply.helmet();
   });
   // The bundle, the pages, the fonts and every JSON answer (a long message thread shrinks twentyfold);
@@ -161,8 +173,14 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     if (NO_STORE.test(request.url)) reply.header('cache-control', 'no-store');
   });
 
+  const diskFull = new DiskFullLog(log, options.now);
   app.setErrorHandler((error: unknown, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send({ error: error.code });
+    // Nothing was written and reads go on; the client may try again once there is room.
+    if (isDiskFull(error)) {
+      diskFull.note();
+      return reply.code(507).send({ error: 'insufficient_storage' });
+    }
     const status = (error as { statusCode?: number }).statusCode;
     if (status === 413) return reply.code(413).send({ error: 'payload_too_large' });
     if (status !== undefined && status >= 400 && status < 500) {
@@ -188,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
   app.get('/health', async () => ({ status: 'ok' }));
   if (options.staticDir) await webBuild(app, options.staticDir, API_PREFIXES);
   await app.register(loginRoutes, { store, tokens, guard, passwordSuffix: options.passwordSuffix });
+  const signalling = new Signalling(store, tokens, credential, options.now, options.signalling);
   await app.register(patientApi, {
     prefix: '/api',
     store,
@@ -195,10 +214,10 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     guard,
     passwordSuffix: options.passwordSuffix,
     limits,
+    onPasswordChanged: (accountId) => signalling.endSessionsOf(accountId),
   });
 
-  const push = new PushHub(store, tokens, limits.pushChannelsPerToken);
-  const signalling = new Signalling(store, tokens, credential, options.now, options.signalling);
+  const push = new PushHub(store, tokens, limits);
   signalling.routes(app);
   await app.register(practiceApi, { prefix: '/practice/api', store, credential, push, signalling });
   await app.register(practiceConsole);

@@ -44,7 +44,10 @@ export class PasswordGuard {
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** The practice credential, under the same throttle as the patients' passwords (all guesses count as one name). */
+/**
+ * The practice credential, throttled per client address: wrong ones from one address cannot lock the
+ * practice out of another, and a right one is refused only to an address that used up its attempts.
+ */
 export class PracticeCredential {
   private readonly expected: Buffer;
 
@@ -55,14 +58,16 @@ export class PracticeCredential {
     this.expected = digest(token);
   }
 
-  /** Whether `sent` is the credential; throws a 429 ApiError once too many wrong ones were tried. */
-  check(sent: string): boolean {
-    const attempt = this.throttle.begin('practice');
-    if (attempt === undefined) throw tooManyAttempts();
+  /** Whether `sent` is the credential; throws a 429 ApiError once `client` tried too many wrong ones. */
+  check(sent: string, client: string): boolean {
+    const name = `practice ${client}`;
+    if (this.throttle.isBlocked(name)) throw tooManyAttempts();
     // Hashing first gives equal lengths, so the comparison time does not depend on the sent value.
-    const ok = timingSafeEqual(digest(sent), this.expected);
-    if (ok) attempt.release();
-    else attempt.fail();
-    return ok;
+    if (timingSafeEqual(digest(sent), this.expected)) return true;
+    // The check is synchronous, so the attempt ends at once; none left: the tracker is full of live names.
+    const attempt = this.throttle.begin(name);
+    if (attempt === undefined) throw tooManyAttempts();
+    attempt.fail();
+    return false;
   }
 }

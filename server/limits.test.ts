@@ -353,30 +353,33 @@ describe("one patient's share", () => {
     }
   });
 
-  it('opens no more push channels per token than its cap; a closed one frees its place', async () => {
+  it('holds no more push channels per token than its cap, a newer one closing the oldest; a closed one frees its place', async () => {
     const s = await createTestServer({ limits: { pushChannelsPerToken: 2 } });
     try {
       const port = await listening(s);
       const token = await s.login();
-      const open = () => {
+      const open = async () => {
         const ws = new WebSocket(`ws://127.0.0.1:${port}/push`);
-        const outcome = new Promise<string>((resolve) => {
+        const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+        await new Promise<void>((resolve, reject) => {
           ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })));
-          ws.on('message', () => resolve('ready'));
-          ws.once('close', (code) => resolve(`closed ${code}`));
+          ws.on('message', () => resolve());
+          ws.once('close', (code) => reject(new Error(`closed ${code}`)));
         });
-        return { ws, outcome };
+        return { ws, closed };
       };
-      const [a, b, c] = [open(), open(), open()];
-      const outcomes = await Promise.all([a, b, c].map((p) => p.outcome));
-      assert.deepEqual([...outcomes].sort(), ['closed 4401', 'ready', 'ready']);
-      const readyOne = [a, b, c].find((_, i) => outcomes[i] === 'ready') ?? a;
-      readyOne.ws.close();
-      await new Promise((r) => readyOne.ws.once('close', r));
+      const a = await open();
+      const b = await open();
+      const c = await open();
+      assert.equal(await a.closed, 4409);
+      b.ws.close();
+      await b.closed;
       await sleep(50);
-      const d = open();
-      assert.equal(await d.outcome, 'ready');
-      for (const p of [a, b, c, d]) p.ws.terminate();
+      // Two open again without closing c: the place b left is free.
+      const d = await open();
+      await sleep(50);
+      assert.deepEqual([c.ws.readyState, d.ws.readyState], [WebSocket.OPEN, WebSocket.OPEN]);
+      for (const p of [c, d]) p.ws.terminate();
     } finally {
       await s.close();
     }

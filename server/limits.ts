@@ -7,8 +7,10 @@ export interface Limits {
   pendingPhotoBytes: number;
   /** Messages a patient may have written, deleted ones included (their rows stay). */
   messagesPerPatient: number;
-  /** Open push channels per bearer token (the app opens one per tab). */
+  /** Open push channels per bearer token (the app opens one per tab) and per account; a newer one closes the oldest. */
   pushChannelsPerToken: number;
+  /** Open push channels per account, all its tokens together; a newer one closes the oldest. */
+  pushChannelsPerAccount: number;
   /** Open connections of all clients, WebSockets included; the longest-idle one makes room past it. */
   connections: number;
   /** Open connections of one client address, WebSockets included (a browser opens six per server). */
@@ -26,6 +28,7 @@ export const DEFAULT_LIMITS: Limits = {
   pendingPhotoBytes: 48 * 1024 * 1024,
   messagesPerPatient: 5000,
   pushChannelsPerToken: 4,
+  pushChannelsPerAccount: 8,
   // 2,000 patients online at once, each with a browser's six connections and a push channel.
   connections: 16_000,
   connectionsPerAddress: 128,

@@ -2,7 +2,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 
-import { authenticated, CLOSE_REFUSED, sendFrame } from './realtime';
+import type { Limits } from './limits';
+import { authenticated, CLOSE_REFUSED, CLOSE_REPLACED, closeSoon, sendFrame } from './realtime';
 import type { Store } from './store';
 import type { TokenStore } from './tokens';
 
@@ -12,6 +13,8 @@ interface Peer {
   ws: WebSocket;
   /** Kept to check it again at every delivery: an expired login receives nothing. */
   token: string;
+  /** Closes the channel to make room for a newer one. */
+  evict(): void;
 }
 
 /** What the messaging service would hand the phone: data values are texts. */
@@ -30,35 +33,51 @@ export function pushMessage(title: string, body: string, type?: string) {
 
 /**
  * The patients' push channel: a WebSocket that authenticates with the bearer token in its first
- * frame and then receives the pushes meant for the token's own patient, and nobody else's.
+ * frame and then receives the pushes meant for the token's own patient, and nobody else's. A token
+ * and an account hold a few channels each; a newer one closes the oldest (a tab that reconnected
+ * leaves its dead channel behind, and the newest is the one in use).
  */
 export class PushHub {
   private readonly peers = new Map<number, Set<Peer>>();
-  /** Open channels per token (by its digest). */
-  private readonly perToken = new Map<string, number>();
+  /** Open channels, oldest first, per token (by its digest) and per account. */
+  private readonly perToken = new Map<string, Peer[]>();
+  private readonly perAccount = new Map<number, Peer[]>();
 
   constructor(
     private readonly store: Store,
     private readonly tokens: TokenStore,
-    private readonly maxPerToken: number,
+    private readonly limits: Pick<Limits, 'pushChannelsPerToken' | 'pushChannelsPerAccount'>,
   ) {}
 
-  private patientOf(token: string): number | undefined {
+  private accountOf(token: string) {
     const accountId = this.tokens.resolve(token);
-    const account = accountId === undefined ? undefined : this.store.accounts.byId(accountId);
-    return account?.patient_id ?? undefined;
+    return accountId === undefined ? undefined : this.store.accounts.byId(accountId);
   }
 
-  /** Takes one of the token's channels, or answers undefined when it has all of them open. */
-  private claim(token: string): (() => void) | undefined {
-    const key = createHash('sha256').update(token).digest('base64url');
-    const open = this.perToken.get(key) ?? 0;
-    if (open >= this.maxPerToken) return undefined;
-    this.perToken.set(key, open + 1);
+  private patientOf(token: string): number | undefined {
+    return this.accountOf(token)?.patient_id ?? undefined;
+  }
+
+  /** Counts the channel in both of its groups, closing the oldest of a group that is then over its cap. */
+  private claim(peer: Peer, tokenKey: string, accountId: number): () => void {
+    const groups: [Map<string | number, Peer[]>, string | number, number][] = [
+      [this.perToken, tokenKey, this.limits.pushChannelsPerToken],
+      [this.perAccount, accountId, this.limits.pushChannelsPerAccount],
+    ];
+    for (const [map, key, cap] of groups) {
+      const list = map.get(key) ?? [];
+      list.push(peer);
+      map.set(key, list);
+      while (list.length > cap) list.shift()!.evict();
+    }
     return () => {
-      const left = (this.perToken.get(key) ?? 1) - 1;
-      if (left === 0) this.perToken.delete(key);
-      else this.perToken.set(key, left);
+      for (const [map, key] of groups) {
+        const list = map.get(key);
+        if (!list) continue;
+        const at = list.indexOf(peer);
+        if (at >= 0) list.splice(at, 1);
+        if (list.length === 0) map.delete(key);
+      }
     };
   }
 
@@ -67,11 +86,19 @@ export class PushHub {
       ws,
       (frame) => {
         const auth = authFrame.safeParse(frame);
-        const patientId = auth.success ? this.patientOf(auth.data.token) : undefined;
-        if (!auth.success || patientId === undefined) return false;
-        const free = this.claim(auth.data.token);
-        if (free === undefined) return false;
-        const peer = { ws, token: auth.data.token };
+        const account = auth.success ? this.accountOf(auth.data.token) : undefined;
+        const patientId = account?.patient_id ?? undefined;
+        if (!auth.success || account === undefined || patientId === undefined) return false;
+        const tokenKey = createHash('sha256').update(auth.data.token).digest('base64url');
+        const peer: Peer = {
+          ws,
+          token: auth.data.token,
+          evict: () => {
+            free();
+            closeSoon(ws, CLOSE_REPLACED, 'replaced');
+          },
+        };
+        const free = this.claim(peer, tokenKey, account.id);
         const set = this.peers.get(patientId) ?? new Set();
         set.add(peer);
         this.peers.set(patientId, set);

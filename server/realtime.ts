@@ -13,7 +13,64 @@ export const CLOSE_REFUSED = 4401;
 export const CLOSE_TIMEOUT = 4408;
 export const CLOSE_REPLACED = 4409;
 
-export type Channel = (ws: WebSocket) => void;
+/** After a close frame, how long a peer has to answer it before its connection is cut. */
+export const CLOSE_GRACE_MS = 1000;
+
+/** What one socket may send: the largest frame, and frames and bytes per second with a burst. */
+export interface FrameBounds {
+  maxFrame: number;
+  framesPerSecond: number;
+  frameBurst: number;
+  bytesPerSecond: number;
+  byteBurst: number;
+}
+
+/** The push channel: the peer sends its one credential frame, and nothing after it matters. */
+export const PUSH_FRAMES: FrameBounds = {
+  maxFrame: 4 * 1024,
+  framesPerSecond: 2,
+  frameBurst: 10,
+  bytesPerSecond: 8 * 1024,
+  byteBurst: 16 * 1024,
+};
+/** The call channel: an offer or answer (an SDP of up to 32 KiB) and a few dozen ICE candidates. */
+export const SIGNALLING_FRAMES: FrameBounds = {
+  maxFrame: 48 * 1024,
+  framesPerSecond: 20,
+  frameBurst: 100,
+  bytesPerSecond: 64 * 1024,
+  byteBurst: 256 * 1024,
+};
+
+/** Close codes of the WebSocket protocol: a frame too large, a peer that sends too much. */
+export const CLOSE_TOO_BIG = 1009;
+export const CLOSE_POLICY = 1008;
+
+/** Closes the socket, and cuts it if the peer does not answer the close within CLOSE_GRACE_MS. */
+export function closeSoon(ws: WebSocket, code: number, reason: string): void {
+  ws.close(code, reason);
+  const cut = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
+  cut.unref();
+  ws.once('close', () => clearTimeout(cut));
+}
+
+/** Token buckets of one socket: answers false once a frame goes past its rate. */
+export function frameBudget(bounds: FrameBounds, now: () => number = performance.now.bind(performance)) {
+  let frames = bounds.frameBurst;
+  let bytes = bounds.byteBurst;
+  let last = now();
+  return (size: number): boolean => {
+    const t = now();
+    const seconds = (t - last) / 1000;
+    last = t;
+    frames = Math.min(bounds.frameBurst, frames + seconds * bounds.framesPerSecond) - 1;
+    bytes = Math.min(bounds.byteBurst, bytes + seconds * bounds.bytesPerSecond) - size;
+    return frames >= 0 && bytes >= 0;
+  };
+}
+
+/** Takes over an upgraded socket; `client` is the peer's address. */
+export type Channel = (ws: WebSocket, client: string) => void;
 
 /** Decodes a text frame into a JSON object, or undefined for anything else. */
 export function decodeFrame(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): unknown {
@@ -41,12 +98,26 @@ export function authenticated(
   ws: WebSocket,
   authenticate: (frame: unknown) => boolean,
   onFrame: (frame: unknown) => void,
+  bounds: FrameBounds = PUSH_FRAMES,
 ): void {
   let accepted = false;
-  const timer = setTimeout(() => ws.close(CLOSE_TIMEOUT, 'no credentials'), AUTH_TIMEOUT_MS);
+  let ended = false;
+  const end = (code: number, reason: string) => {
+    if (ended) return;
+    ended = true;
+    closeSoon(ws, code, reason);
+  };
+  // A socket that never signs in is cut within a few seconds: it holds a connection of the server's.
+  const timer = setTimeout(() => end(CLOSE_TIMEOUT, 'no credentials'), AUTH_TIMEOUT_MS);
+  const withinBudget = frameBudget(bounds);
   ws.on('close', () => clearTimeout(timer));
   ws.on('error', () => ws.terminate());
   ws.on('message', (data, isBinary) => {
+    if (ended) return;
+    const size = frameSize(data);
+    if (size > bounds.maxFrame) return end(CLOSE_TOO_BIG, 'frame too large');
+    // Past its rate a peer is cut rather than ignored: dropping its frames would still cost their parse.
+    if (!withinBudget(size)) return end(CLOSE_POLICY, 'too many frames');
     const frame = decodeFrame(data, isBinary);
     if (accepted) {
       if (frame !== undefined) onFrame(frame);
@@ -54,9 +125,12 @@ export function authenticated(
     }
     clearTimeout(timer);
     accepted = authenticate(frame);
-    if (!accepted) ws.close(CLOSE_REFUSED, 'refused');
+    if (!accepted) end(CLOSE_REFUSED, 'refused');
   });
 }
+
+const frameSize = (data: Buffer | ArrayBuffer | Buffer[]) =>
+  Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
 
 /** A browser page may open a channel only from the server's own origin (its Origin names the Host). */
 export async function sameOrigin(request: FastifyRequest): Promise<void> {
@@ -82,10 +156,10 @@ export interface ChannelOptions {
  */
 export const realtime: FastifyPluginAsync<ChannelOptions> = async (app, { channels, log }) => {
   for (const [path, channel] of Object.entries(channels)) {
-    app.get(path, { websocket: true, onRequest: sameOrigin }, (socket) => {
+    app.get(path, { websocket: true, onRequest: sameOrigin }, (socket, request) => {
       // Like the request log: the path without its query, never a header.
       log(`UPGRADE ${path} 101`);
-      channel(socket);
+      channel(socket, request.ip);
     });
   }
 };

@@ -7,10 +7,11 @@ import { z } from 'zod';
 import { bearerAuth } from './auth';
 import { ApiError, forbidden } from './errors';
 import type { PracticeCredential } from './guard';
-import { authenticated, sendFrame } from './realtime';
+import { authenticated, CLOSE_REFUSED, SIGNALLING_FRAMES, sendFrame } from './realtime';
 import { HEARTBEAT, type HeartbeatTiming, keepAlive, Registrations } from './registrations';
 import type { Store } from './store';
 import type { TokenStore } from './tokens';
+import { SessionSockets } from './videoSessions';
 
 /** The practice console's id at the video service, as the patient's call page shows it. */
 export const PRACTICE_VIDEO_ID = 1;
@@ -128,6 +129,7 @@ export class Signalling {
   /** Video numbers whose sign-in is refused on the practice's demand. */
   private readonly refused = new Set<number>();
   private readonly settings = videoSettings();
+  private readonly holders = new SessionSockets();
 
   constructor(
     private readonly store: Store,
@@ -173,6 +175,13 @@ export class Signalling {
       });
   }
 
+  /** Ends the account's sessions and closes the call pages signed in with them (a password change). */
+  endSessionsOf(accountId: number): void {
+    for (const [key, session] of this.sessions)
+      if (session.accountId === accountId) this.sessions.delete(key);
+    this.holders.closeAll(accountId, CLOSE_REFUSED, 'expired');
+  }
+
   private prune(): void {
     const now = this.now();
     for (const [key, session] of this.sessions) if (session.expires <= now) this.sessions.delete(key);
@@ -183,7 +192,8 @@ export class Signalling {
     return session && session.expires > this.now() ? session : undefined;
   }
 
-  readonly attach = (ws: WebSocket): void => {
+  /** `client` is the peer's address: the practice credential is throttled per address. */
+  readonly attach = (ws: WebSocket, client: string): void => {
     let onFrame: (frame: unknown) => void = () => {};
     authenticated(
       ws,
@@ -195,11 +205,12 @@ export class Signalling {
           if (!session || session.videoId !== userId || !sameSecret(password, this.settings.password))
             return false;
           this.acceptPatient(ws, userId, calls ?? []);
+          this.holders.add(session.accountId, ws);
           onFrame = (f) => this.fromPatient(ws, userId, f);
           return true;
         }
         const practice = practiceLogin.safeParse(frame);
-        if (practice.success && this.practiceAccepts(practice.data.token)) {
+        if (practice.success && this.practiceAccepts(practice.data.token, client)) {
           this.acceptPractice(ws, practice.data.calls ?? []);
           onFrame = (f) => this.fromPractice(ws, f);
           return true;
@@ -207,13 +218,14 @@ export class Signalling {
         return false;
       },
       (frame) => onFrame(frame),
+      SIGNALLING_FRAMES,
     );
   };
 
   /** The practice credential, under its throttle (a refused one just closes the channel). */
-  private practiceAccepts(token: string): boolean {
+  private practiceAccepts(token: string, client: string): boolean {
     try {
-      return this.practice.check(token);
+      return this.practice.check(token, client);
     } catch {
       return false;
     }

@@ -58,6 +58,14 @@ export class LoginThrottle {
     return { fail: () => end(true), release: () => end(false) };
   }
 
+  /** Whether the name has used up its failures in the window (asks without starting an attempt). */
+  isBlocked(name: string): boolean {
+    const entry = this.entries.get(key(name));
+    if (entry === undefined) return false;
+    const since = this.now() - WINDOW_MS;
+    return entry.failures.filter((t) => t > since).length + entry.pending >= MAX_FAILURES;
+  }
+
   /** How many names are tracked (for tests and the memory bound). */
   get size(): number {
     return this.entries.size;

@@ -9,5 +9,7 @@ export const fakeCredentialStoreModule = {
     write: jest.fn(async (key: string, value: string) => void stored.set(key, value)),
     read: jest.fn(async (key: string) => stored.get(key)),
     delete: jest.fn(async (key: string) => void stored.delete(key)),
+    // As on a phone: the platform's store has no key of the app's own to drop.
+    forgetAllBut: jest.fn(async () => {}),
   },
 };

@@ -1,12 +1,13 @@
 import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { bearerAuth, patientForKey, reachablePatients, requireSelf } from '../auth';
 import { ApiError, badRequest, forbidden, tooLarge } from '../errors';
 import type { PasswordGuard } from '../guard';
 import type { Limits } from '../limits';
+import { photoBodyParser } from '../photoBody';
 import { isAcceptablePassword, withoutSuffix } from '../passwords';
 import {
   accountJson,
@@ -31,6 +32,8 @@ export interface PatientApiDeps {
   guard: PasswordGuard;
   passwordSuffix: string;
   limits: Pick<Limits, 'pendingPhotos' | 'pendingPhotoBytes' | 'messagesPerPatient'>;
+  /** After a password change: the account's other holds (its video-service sessions) end too. */
+  onPasswordChanged?: (accountId: number) => void;
 }
 
 /** Largest photo accepted, counted in base64 characters. */
@@ -166,6 +169,7 @@ export const patientApi: FastifyPluginAsyncZod<PatientApiDeps> = async (app, dep
       store.accounts.setPassword(account.id, await guard.hash(ip, next));
       // Whoever else held a login of this account loses it; the device that made the change keeps its own.
       tokens.revokeOthers(account.id, caller.token);
+      deps.onPasswordChanged?.(account.id);
       return { ok: true };
     },
   );
@@ -331,22 +335,50 @@ export const patientApi: FastifyPluginAsyncZod<PatientApiDeps> = async (app, dep
     store.messages.delete(params.id);
     reply.code(204);
   });
-  app.post(
-    '/Foto',
-    { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: photoBody } },
-    async ({ caller, body }, reply) => {
-      const self = requireSelf(caller, body.CodStudio, body.IDPaziente);
-      if (body.Bitmap.length > PHOTO_LIMIT) throw tooLarge();
-      const bytes = decodeJpeg(body.Bitmap);
+  // In a context of its own: the body is read by a streaming reader of its one shape, one upload per
+  // patient at a time, and a patient with no room left is refused before any byte of it is read.
+  const uploading = new Set<number>();
+  await app.register(async (photos) => {
+    photos.removeAllContentTypeParsers();
+    photos.addContentTypeParser('application/json', photoBodyParser(PHOTO_LIMIT, PHOTO_BODY_LIMIT));
+    photos.addHook('preParsing', async ({ caller }, reply, payload) => {
+      const self = caller.self;
+      // Refused before its body is read: the connection is closed rather than drained of it.
+      reply.header('connection', 'close');
+      if (self === undefined) throw forbidden();
+      if (uploading.has(self.id)) throw new ApiError(429, 'upload_in_progress');
       const pending = store.photos.pendingTotals(self.id);
-      if (pending.count >= limits.pendingPhotos || pending.bytes + bytes.length > limits.pendingPhotoBytes) {
+      if (pending.count >= limits.pendingPhotos || pending.bytes >= limits.pendingPhotoBytes) {
         throw new ApiError(409, 'too_many_photos');
       }
-      const id = store.photos.add(self.id, bytes);
-      reply.code(201);
-      return { ID: id };
-    },
-  );
+      reply.removeHeader('connection');
+      uploading.add(self.id);
+      // Answered or cut off: either way the body is no longer held.
+      reply.raw.once('close', () => uploading.delete(self.id));
+      return payload;
+    });
+    photos
+      .withTypeProvider<ZodTypeProvider>()
+      .post(
+        '/Foto',
+        { bodyLimit: PHOTO_BODY_LIMIT, schema: { body: photoBody } },
+        async ({ caller, body }, reply) => {
+          const self = requireSelf(caller, body.CodStudio, body.IDPaziente);
+          if (body.Bitmap.length > PHOTO_LIMIT) throw tooLarge();
+          const bytes = decodeJpeg(body.Bitmap);
+          const pending = store.photos.pendingTotals(self.id);
+          if (
+            pending.count >= limits.pendingPhotos ||
+            pending.bytes + bytes.length > limits.pendingPhotoBytes
+          ) {
+            throw new ApiError(409, 'too_many_photos');
+          }
+          const id = store.photos.add(self.id, bytes);
+          reply.code(201);
+          return { ID: id };
+        },
+      );
+  });
   app.put('/Anamnesi', { schema: { body: quizBody } }, async ({ caller, body }) => {
     const reachable = reachablePatients(caller);
     for (const a of body) {

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { notFound, unauthorized } from '../errors';
+import { badRequest, notFound, unauthorized } from '../errors';
 import type { PracticeCredential } from '../guard';
 import { type PushHub, pushMessage } from '../push';
 import { messageJson, quizJson } from '../records';
@@ -13,6 +13,13 @@ import { type Store, Tipo } from '../store';
 import { isCalendarDay, localDay } from '../time';
 
 export const PRACTICE_TOKEN_HEADER = 'x-practice-token';
+
+/** How many times the request carries the header `name` (lower case). */
+export function headerCount(rawHeaders: string[], name: string): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === name) count++;
+  return count;
+}
 
 export interface PracticeApiDeps {
   store: Store;
@@ -72,8 +79,10 @@ export const practiceApi: FastifyPluginAsyncZod<PracticeApiDeps> = async (app, d
   const { store, credential, push, signalling } = deps;
 
   app.addHook('onRequest', async (request) => {
+    // Sent twice, the values arrive joined into one: a malformed request, not a wrong guess.
+    if (headerCount(request.raw.rawHeaders, PRACTICE_TOKEN_HEADER) > 1) throw badRequest();
     const sent = request.headers[PRACTICE_TOKEN_HEADER];
-    if (typeof sent !== 'string' || !credential.check(sent)) throw unauthorized();
+    if (typeof sent !== 'string' || !credential.check(sent, request.ip)) throw unauthorized();
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not_found' }));
 

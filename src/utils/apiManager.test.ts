@@ -12,7 +12,12 @@ import { installNodeXhr } from '@test/nodeXhr';
 import { SessionData } from './sessionData';
 
 jest.mock('./utils', () => ({ Utils: { showErrorToast: jest.fn() } }));
-jest.mock('./credentialStore', () => ({ credentialStore: { delete: jest.fn(() => Promise.resolve()) } }));
+jest.mock('./credentialStore', () => ({
+  credentialStore: {
+    delete: jest.fn(() => Promise.resolve()),
+    forgetAllBut: jest.fn(() => Promise.resolve()),
+  },
+}));
 jest.mock('@/navigation/rootNavigator', () => ({ rootNavigator: { reset: jest.fn() } }));
 jest.mock('@/reminders/appointmentReminders', () => ({
   appointmentReminders: { agendaAnswered: jest.fn(), clear: jest.fn(async () => {}) },
@@ -417,6 +422,8 @@ describe('logout', () => {
       ['password'],
       ['videocall'],
     ]);
+    // On the web, the sealing key and every other value go too; the e-mail stays for the form.
+    expect((credentialStore.forgetAllBut as jest.Mock).mock.calls).toEqual([[['username']]]);
     expect([session.token, session.account, session.username, session.familyUser]).toEqual([
       undefined,
       undefined,

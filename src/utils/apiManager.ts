@@ -350,6 +350,7 @@ export class ApiManager {
         log(`logout: could not delete ${key}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+    await credentialStore.forgetAllBut(['username']).catch(() => log('logout: storage key not removed'));
     try {
       await appointmentReminders.clear();
     } catch (error) {

@@ -15,4 +15,8 @@ export const credentialStore = {
   write: (key: CredentialKey, value: string): Promise<void> => secureStorage.write(key, value),
   read: (key: CredentialKey): Promise<string | undefined> => secureStorage.read(key),
   delete: (key: CredentialKey): Promise<void> => secureStorage.delete(key),
+  /** At logout on the web: the sealing key and every value go, the entries under `keep` excepted. */
+  forgetAllBut: async (keep: readonly CredentialKey[]): Promise<void> => {
+    await secureStorage.forgetAllBut?.(keep);
+  },
 };

@@ -1,4 +1,5 @@
 import { getConfig } from '@/config';
+import { secureStorage } from '@/platform/secureStorage';
 import { SessionData } from '@/utils/sessionData';
 import type { PushListener, PushMessage, PushService } from './index';
 
@@ -8,8 +9,9 @@ import type { PushListener, PushMessage, PushService } from './index';
 
 const CHECK_MS = 1000;
 const MAX_FRAME = 16 * 1024;
-/** Close code the server uses for a refused token. */
+/** Close codes the server uses for a refused token, and for a channel a newer one of the login replaced. */
 const REFUSED = 4401;
+const REPLACED = 4409;
 
 const listeners = new Set<PushListener>();
 let socket: WebSocket | undefined;
@@ -60,7 +62,8 @@ function connect(token: string): void {
     for (const listener of [...listeners]) listener(message);
   };
   ws.onclose = (event) => {
-    if (event.code === REFUSED) refusedToken = token;
+    // Replaced: reconnecting would only close the newer channel in turn.
+    if (event.code === REFUSED || event.code === REPLACED) refusedToken = token;
     if (socket === ws) {
       socket = undefined;
       socketToken = undefined;
@@ -99,18 +102,20 @@ function subscribe(listener: PushListener): () => void {
   };
 }
 
-function tabToken(): string {
+// Sealed like the login (a dump of the page's storage shows no push code); a code that cannot be
+// kept serves this page alone.
+async function tabToken(): Promise<string> {
   const key = 'pushToken';
-  const stored = window.sessionStorage.getItem(key);
+  const stored = await secureStorage.read(key).catch(() => undefined);
   if (stored) return stored;
   const made = `web-${crypto.randomUUID()}`;
-  window.sessionStorage.setItem(key, made);
+  await secureStorage.write(key, made).catch(() => undefined);
   return made;
 }
 
 export const pushService: PushService = {
   initialize: () => Promise.resolve(),
-  getToken: async () => tabToken(),
+  getToken: tabToken,
   // The banner is drawn by the app itself: there is nothing to ask the browser for.
   requestPermission: () => Promise.resolve(),
   onMessage: subscribe,
