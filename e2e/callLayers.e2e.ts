@@ -153,7 +153,12 @@ test.describe('call pages above the other flows', () => {
     await expectLiveCall(practice, patient);
     await patient.screenshot({ path: shots.outputPath('call-after-the-session-ended.png') });
 
-    await hangUpFromPractice(practice, patient);
+    // The password change also ended the page's video-service session: once the call is over the
+    // page cannot be called, so it must not say ready until the patient signs in again.
+    await practice.getByRole('button', { name: 'Riaggancia' }).click();
+    await expect(patient.getByTestId('ToggleCamera')).toHaveCount(0);
+    await patient.waitForTimeout(3000);
+    await expect(patient.getByText(READY)).toHaveCount(0);
     await patient.getByRole('button', { name: 'Indietro' }).click();
     await expect(
       patient.getByText('La password salvata non è più valida: inseriscila di nuovo.'),

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
 
 import { videoSettings } from './signalling';
-import { createTestServer, PRACTICE_TOKEN, type TestServer } from './testServer';
+import { createTestServer, PASSWORD, PRACTICE_TOKEN, SUFFIX, type TestServer } from './testServer';
 
 // The call registry under reconnects: every page of a patient rings, calls outlive a lost
 // connection, each side learns how a call ended, and a silent connection is cut.
@@ -308,5 +308,50 @@ describe('the refusal switch of the demo', () => {
       payload: '{"refuse":true}',
     });
     assert.equal(bad.statusCode, 401);
+  });
+});
+
+describe('a password change during a call', () => {
+  const change = async (from: string, to: string) => {
+    const token = await server.login('demo@sorvilo.it', from);
+    const answer = await server.call(token, 'POST', '/api/Account/ChangePassword', {
+      OldPassword: from + SUFFIX,
+      NewPassword: to + SUFFIX,
+      ConfirmPassword: to + SUFFIX,
+      CodStudio: 'SORV',
+    });
+    assert.equal(answer.statusCode, 200);
+  };
+
+  it('lets the call run to its end, rings nothing new on the page, and closes it then', async () => {
+    const [inCall, waiting] = [await patientPage(), await patientPage()];
+    const practice = await practiceConsole();
+    const sessionId = await placeCall(practice);
+    await inCall.next('call');
+    await waiting.next('call');
+    await inCall.send({ type: 'accept', sessionId, sdp: SDP });
+    await practice.next('accept');
+    await waiting.next('hangup');
+
+    await change(PASSWORD, 'Cambiata2026');
+    try {
+      // The waiting page's session ended with the password: it closes at once.
+      await pause(300);
+      assert.equal(waiting.closed, 4401);
+      assert.equal(inCall.closed, undefined);
+      await practice.send({ type: 'ice', sessionId, candidate: { candidate: 'c' } });
+      assert.equal((await inCall.next('ice')).sessionId, sessionId);
+
+      await practice.send({ type: 'hangup', sessionId });
+      assert.equal((await inCall.next('hangup')).sessionId, sessionId);
+      await pause(300);
+      assert.equal(inCall.closed, 4401);
+      // Nobody of the ended session is left to call.
+      await practice.send({ type: 'call', patientKey: 'SORV1001', callType: 1, sdp: SDP });
+      assert.equal((await practice.next('error')).error, 'patient_not_waiting');
+    } finally {
+      await change('Cambiata2026', PASSWORD);
+      closeAll(practice);
+    }
   });
 });

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { bearerAuth } from './auth';
 import { ApiError, forbidden } from './errors';
 import type { PracticeCredential } from './guard';
-import { authenticated, CLOSE_REFUSED, SIGNALLING_FRAMES, sendFrame } from './realtime';
+import { authenticated, CLOSE_REFUSED, closeSoon, SIGNALLING_FRAMES, sendFrame } from './realtime';
 import { HEARTBEAT, type HeartbeatTiming, keepAlive, Registrations } from './registrations';
 import type { Store } from './store';
 import type { TokenStore } from './tokens';
@@ -130,6 +130,8 @@ export class Signalling {
   private readonly refused = new Set<number>();
   private readonly settings = videoSettings();
   private readonly holders = new SessionSockets();
+  /** Pages whose session ended during their call: closed when the call ends. */
+  private readonly expiring = new Set<WebSocket>();
 
   constructor(
     private readonly store: Store,
@@ -179,7 +181,18 @@ export class Signalling {
   endSessionsOf(accountId: number): void {
     for (const [key, session] of this.sessions)
       if (session.accountId === accountId) this.sessions.delete(key);
-    this.holders.closeAll(accountId, CLOSE_REFUSED, 'expired');
+    for (const ws of this.holders.take(accountId)) {
+      // A call in progress there runs on to its end (the media is peer to peer, and the other
+      // side's hang-up must still reach the page); nothing new rings on it, and it closes then.
+      const live = [...this.calls.values()].find((c) => c.state === 'active' && c.patient === ws);
+      if (!live) {
+        closeSoon(ws, CLOSE_REFUSED, 'expired');
+        continue;
+      }
+      this.registrations.remove(live.videoId, ws);
+      this.expiring.add(ws);
+      ws.once('close', () => this.expiring.delete(ws));
+    }
   }
 
   private prune(): void {
@@ -302,6 +315,7 @@ export class Signalling {
     for (const page of call.ringing) if (page !== skip) sendFrame(page, toPatient);
     if (call.patient && call.patient !== skip) sendFrame(call.patient, toPatient);
     if (call.practice && call.practice !== skip) sendFrame(call.practice, toPractice);
+    if (call.patient && this.expiring.delete(call.patient)) closeSoon(call.patient, CLOSE_REFUSED, 'expired');
   }
 
   /**

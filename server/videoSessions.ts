@@ -1,7 +1,5 @@
 import type { WebSocket } from 'ws';
 
-import { closeSoon } from './realtime';
-
 /** The call pages signed in with each account's video-service sessions, to end them with the sessions. */
 export class SessionSockets {
   private readonly byAccount = new Map<number, Set<WebSocket>>();
@@ -16,9 +14,10 @@ export class SessionSockets {
     });
   }
 
-  /** Closes every call page of the account (their close ends their calls too). */
-  closeAll(accountId: number, code: number, reason: string): void {
-    for (const ws of [...(this.byAccount.get(accountId) ?? [])]) closeSoon(ws, code, reason);
+  /** The account's call pages, forgotten here: the caller ends them. */
+  take(accountId: number): WebSocket[] {
+    const pages = [...(this.byAccount.get(accountId) ?? [])];
     this.byAccount.delete(accountId);
+    return pages;
   }
 }
