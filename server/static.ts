@@ -48,7 +48,7 @@ export async function webBuild(app: FastifyInstance, root: string, excluded: rea
     setHeaders: (res, filePath) => {
       const relative = path.relative(root, filePath).split(path.sep).join('/');
       res.setHeader('cache-control', HASHED.test(relative) ? IMMUTABLE : 'no-cache');
-      // A twin skips the compression plugin, which would have said so otherwise.
+      // The compression plugin adds Vary only to what it compresses itself, and twins pass it by.
       res.setHeader('vary', 'accept-encoding');
     },
   });
