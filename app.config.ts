@@ -28,11 +28,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
     },
   },
-  // The page's language: the app speaks Italian.
+  // The page's language: the app speaks Italian. The export makes favicon.ico from the logo and puts
+  // the description in index.html (search results show it).
   web: {
     lang: 'it',
     name: 'Sorvilo',
     shortName: 'Sorvilo',
+    description:
+      "L'app per i pazienti dello studio dentistico: appuntamenti, messaggi, documenti, teledentistry e videochiamate con lo studio.",
+    favicon: './images/logo.png',
     themeColor: '#F29400',
     bundler: 'metro',
     output: 'single',

@@ -1,6 +1,7 @@
 // Bytes on the wire for a cold load of the web build up to the login form, in Chromium against the demo
 // server on loopback, once asking for gzip only and once for brotli; and the size of a 5000-message thread
-// answer as sent raw, gzip and brotli. Lists every file fetched more than once in a load. One run each.
+// answer as sent raw, gzip and brotli, with the median time of 5 answers (the server compresses it on
+// every request). Lists every file fetched more than once in a load. One run each.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -85,8 +86,13 @@ async function coldLoad(url: string, encoding: string): Promise<Load> {
 }
 
 /** The body's size as sent (not decoded) for one Accept-Encoding. */
-function answerSize(url: string, token: string, encoding: string): Promise<{ bytes: number; sent: string }> {
+function answerSize(
+  url: string,
+  token: string,
+  encoding: string,
+): Promise<{ bytes: number; sent: string; ms: number }> {
   return new Promise((resolve, reject) => {
+    const start = performance.now();
     const req = http.get(
       url,
       {
@@ -98,7 +104,13 @@ function answerSize(url: string, token: string, encoding: string): Promise<{ byt
         res.on('data', (chunk: Buffer) => {
           bytes += chunk.length;
         });
-        res.on('end', () => resolve({ bytes, sent: String(res.headers['content-encoding'] ?? 'identity') }));
+        res.on('end', () =>
+          resolve({
+            bytes,
+            sent: String(res.headers['content-encoding'] ?? 'identity'),
+            ms: performance.now() - start,
+          }),
+        );
       },
     );
     req.on('timeout', () => req.destroy(new Error('timed out')));
@@ -140,8 +152,13 @@ async function main(): Promise<void> {
     const { access_token: token } = (await login.json()) as { access_token: string };
     const thread = `${base}/api/Notifica/PazienteChatAndClean/${key}/DAYS/90?`;
     for (const encoding of ['identity', 'gzip', 'br']) {
-      const { bytes, sent } = await answerSize(thread, token, encoding);
-      console.log(`${MESSAGES}-message thread, accept-encoding ${encoding}: ${kb(bytes)} (sent ${sent})`);
+      const answers = [];
+      for (let run = 0; run < 5; run++) answers.push(await answerSize(thread, token, encoding));
+      const { bytes, sent } = answers[0] as (typeof answers)[number];
+      const times = answers.map((a) => a.ms).sort((a, b) => a - b);
+      console.log(
+        `${MESSAGES}-message thread, accept-encoding ${encoding}: ${kb(bytes)} (sent ${sent}), median ${times[2]?.toFixed(1)} ms`,
+      );
     }
   } finally {
     server.kill();

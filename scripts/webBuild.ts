@@ -1,10 +1,12 @@
-// The web build (`npm run build:web`, `npm start`, the browser journeys): `expo export -p web`, then
-// the hash of the settings it was made with, written next to it so `npm start` can tell a build made
-// with other settings. Usage: tsx scripts/webBuild.ts [output folder, default dist]
+// The web build (`npm run build:web`, `npm start`, the browser journeys): `expo export -p web`, its
+// files compressed once (brotli and gzip twins, which the server sends as they are), then the hash of
+// the settings it was made with, written next to it so `npm start` can tell a build made with other
+// settings. Usage: tsx scripts/webBuild.ts [output folder, default dist]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { publicConfigHash } from './buildSettings';
+import { precompress } from './precompress';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -35,6 +37,11 @@ export function exportWeb(root = ROOT, outputDir = 'dist'): number {
     stdio: 'inherit',
   });
   if (build.status !== 0) return build.status ?? 1;
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const packed = precompress(path.resolve(root, outputDir));
+  console.log(
+    `Compressed ${packed.files} files of ${kib(packed.bytes)}: brotli ${kib(packed.br)}, gzip ${kib(packed.gz)}`,
+  );
   fs.writeFileSync(path.resolve(root, outputDir, SETTINGS_FILE), `${JSON.stringify({ settings })}\n`);
   return 0;
 }

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -144,13 +145,15 @@ export async function buildServer(options: ServerOptions): Promise<DemoServer> {
     if (ORIGIN_CHECKED.test(request.url)) await sameOrigin(request);
     if (isStaticRequest(request)) reply.helmet();
   });
-  // The bundle, the pages, the fonts and every JSON answer (a long message thread shrinks twentyfold);
-  // pictures are compressed already. Brotli at the plugin's quality 4: fast enough to run per request.
+  // Every JSON answer (a long message thread shrinks fiftyfold) and the build's files that have no
+  // twin compressed at build time; pictures are compressed already. Brotli at quality 5: still fast
+  // enough to run per request.
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
     customTypes: COMPRESSIBLE,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(formbody);
   // Per client address, on the routes that check a password (their config says so). An address that

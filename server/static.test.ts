@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
+import { MIN_BYTES, precompress } from '../scripts/precompress';
 import { webBuildIsStale } from './start';
 import { createTestServer, type TestServer } from './testServer';
 
@@ -201,6 +202,110 @@ describe('web build', () => {
 
   it('answers the health check', async () => {
     assert.deepEqual((await get('/health')).json(), { status: 'ok' });
+  });
+});
+
+describe('a build compressed once', () => {
+  const built = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-packed-'));
+  const HTML = `<html>${'<p>Benvenuto</p>'.repeat(300)}</html>`;
+  const SCRIPT = 'export const line = "una riga del bundle";\n'.repeat(400);
+  const LATE = 'console.log("added after the build");\n'.repeat(100);
+  const files: Record<string, string | Buffer> = {
+    'index.html': HTML,
+    '_expo/static/js/web/index-abc.js': SCRIPT,
+    'assets/fonts/Lato.abc.ttf': FONT,
+    'assets/logo.abc.png': PICTURE,
+    'small.js': 'console.log(1)',
+  };
+  let packed: TestServer;
+  before(async () => {
+    for (const [name, content] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(built, name)), { recursive: true });
+      fs.writeFileSync(path.join(built, name), content);
+    }
+    precompress(built);
+    // Written after the build, so without twins.
+    fs.writeFileSync(path.join(built, 'late.js'), LATE);
+    packed = await createTestServer({ staticDir: built });
+  });
+  after(async () => {
+    await packed.close();
+    fs.rmSync(built, { recursive: true, force: true });
+  });
+  const fetchPacked = (url: string, headers: Record<string, string> = {}) =>
+    packed.app.inject({ method: 'GET', url, headers });
+
+  it('writes brotli and gzip twins of the compressible files only, at their best', () => {
+    const twins = (name: string) =>
+      ['br', 'gz'].filter((e) => fs.existsSync(path.join(built, `${name}.${e}`)));
+    assert.deepEqual(twins('index.html'), ['br', 'gz']);
+    assert.deepEqual(twins('_expo/static/js/web/index-abc.js'), ['br', 'gz']);
+    assert.deepEqual(twins('assets/fonts/Lato.abc.ttf'), ['br', 'gz']);
+    assert.deepEqual(twins('assets/logo.abc.png'), []);
+    assert.ok(Buffer.byteLength(files['small.js'] as string) < MIN_BYTES);
+    assert.deepEqual(twins('small.js'), []);
+    const script = Buffer.from(SCRIPT);
+    const br = fs.readFileSync(path.join(built, '_expo/static/js/web/index-abc.js.br'));
+    assert.ok(br.length <= zlib.brotliCompressSync(script).length);
+  });
+
+  it('sends the twin the Accept-Encoding asks for, which decodes to the file', async () => {
+    const IMMUTABLE = 'public, max-age=31536000, immutable';
+    const SCRIPT_FILE = '/_expo/static/js/web/index-abc.js';
+    const FONT_FILE = '/assets/fonts/Lato.abc.ttf';
+    // The address, its file, what it holds, its type and its caching.
+    const cases: [string, string, string | Buffer, RegExp, string][] = [
+      [SCRIPT_FILE, SCRIPT_FILE, SCRIPT, /^(text|application)\/javascript/, IMMUTABLE],
+      [FONT_FILE, FONT_FILE, FONT, /^font\/ttf/, IMMUTABLE],
+      ['/', '/index.html', HTML, /^text\/html/, 'no-cache'],
+      ['/index.html', '/index.html', HTML, /^text\/html/, 'no-cache'],
+      ['/dashboard', '/index.html', HTML, /^text\/html/, 'no-cache'],
+    ];
+    for (const [url, file, content, type, cache] of cases) {
+      for (const [accept, sent, twin] of [
+        ['gzip, deflate, br', 'br', '.br'],
+        ['br;q=0.5, gzip', 'gzip', '.gz'],
+        ['gzip', 'gzip', '.gz'],
+        ['identity', 'identity', ''],
+        ['', 'identity', ''],
+      ] as const) {
+        const name = `${url} "${accept}"`;
+        const res = await fetchPacked(url, { 'accept-encoding': accept });
+        assert.equal(res.statusCode, 200, name);
+        assert.equal(res.headers['content-encoding'] ?? 'identity', sent, name);
+        assert.ok(decode[sent]?.(res.rawPayload).equals(Buffer.from(content)), name);
+        // The twin's very bytes: nothing compressed them again.
+        if (twin) assert.ok(res.rawPayload.equals(fs.readFileSync(path.join(built, file + twin))), name);
+        assert.match(String(res.headers['content-type']), type, name);
+        assert.equal(res.headers['cache-control'], cache, name);
+        assert.match(String(res.headers.vary), /accept-encoding/i, name);
+        assert.equal(res.headers['x-frame-options'], 'DENY', name);
+        assert.ok(res.headers['content-security-policy'], name);
+      }
+    }
+  });
+
+  it('answers a revalidation of a twin with 304', async () => {
+    for (const url of ['/', '/_expo/static/js/web/index-abc.js']) {
+      const first = await fetchPacked(url, { 'accept-encoding': 'br' });
+      const etag = first.headers.etag as string;
+      assert.ok(etag, url);
+      const again = await fetchPacked(url, { 'if-none-match': etag, 'accept-encoding': 'br' });
+      assert.deepEqual([again.statusCode, again.body], [304, ''], url);
+      assert.equal(again.headers['cache-control'], first.headers['cache-control'], url);
+    }
+  });
+
+  it('compresses a file without twins on the fly, and sends pictures as they are', async () => {
+    for (const encoding of ['br', 'gzip'] as const) {
+      const res = await fetchPacked('/late.js', { 'accept-encoding': encoding });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.ok(decode[encoding]?.(res.rawPayload).equals(Buffer.from(LATE)), encoding);
+      const picture = await fetchPacked('/assets/logo.abc.png', { 'accept-encoding': encoding });
+      assert.equal(picture.headers['content-encoding'], undefined, encoding);
+      assert.ok(picture.rawPayload.equals(PICTURE), encoding);
+    }
+    assert.equal((await fetchPacked('/missing.js', { 'accept-encoding': 'br' })).statusCode, 404);
   });
 });
 

@@ -33,19 +33,23 @@ export function staysInside(root: string, decodedPath: string): boolean {
 
 /**
  * Serves the web build in `root` (ETag and Last-Modified for revalidation), the hashed files as
- * immutable and everything else, index.html first, as `no-cache`. Paths under `excluded` are never
- * looked up in the build.
+ * immutable and everything else, index.html first, as `no-cache`. A file's brotli or gzip twin
+ * written by the build (`NAME.br`, `NAME.gz`) goes out as it is, as the Accept-Encoding asks; a file
+ * without one is compressed on the fly. Paths under `excluded` are never looked up in the build.
  */
 export async function webBuild(app: FastifyInstance, root: string, excluded: readonly string[]) {
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
     cacheControl: false,
+    preCompressed: true,
     allowedPath: (pathname) =>
       !excluded.some((prefix) => pathname.startsWith(prefix)) && staysInside(root, pathname),
     setHeaders: (res, filePath) => {
       const relative = path.relative(root, filePath).split(path.sep).join('/');
       res.setHeader('cache-control', HASHED.test(relative) ? IMMUTABLE : 'no-cache');
+      // The compression plugin adds Vary only to what it compresses itself, and twins pass it by.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 }

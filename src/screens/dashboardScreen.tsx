@@ -45,7 +45,10 @@ export function DashboardScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const onTitleBarLayout = useTitleBarLayout();
   const session = SessionData.instance;
-  const { pendingQuizzes, tileRef, refresh, tapPrompt, openFamily } = useDashboardChecks(screen, navigation);
+  const { pendingQuizzes, tileRef, loadAgenda, refresh, tapPrompt, openFamily } = useDashboardChecks(
+    screen,
+    navigation,
+  );
   const studio = session.studio;
   const enabled = (tile: string) => !studio || studio.isTileEnabled(tile);
 
@@ -143,7 +146,7 @@ export function DashboardScreen({ navigation }: Props) {
               </Pressable>
             )}
             <TileRow narrow={narrow}>
-              {enabled('1') && <DashboardAgendaWidget ref={tileRef('agenda')} />}
+              {enabled('1') && <DashboardAgendaWidget ref={tileRef('agenda')} loadAgenda={loadAgenda} />}
               {enabled('2') && <DashboardTeledentistWidget />}
             </TileRow>
             <TileRow narrow={narrow}>

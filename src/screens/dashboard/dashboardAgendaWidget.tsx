@@ -1,12 +1,13 @@
 import { format } from 'date-fns/format';
 import { it } from 'date-fns/locale/it';
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { type SummaryLoad, useTileLoad } from '@/data/useTileLoad';
 import { Appointment } from '@/models/appointment';
 import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import { colors, fonts } from '@/theme';
+import type { AgendaLoad } from './dashboardChecks';
 import {
   DashboardTile,
   NO_SUMMARY,
@@ -51,9 +52,21 @@ export function isVideocallToday(appointment: Appointment, now = new Date()): bo
 }
 
 /** The next appointment, or the invitation to ask for one; a video call today can be joined from here. */
-export function DashboardAgendaWidget({ ref }: { ref?: Ref<TileHandle> }) {
+export function DashboardAgendaWidget({
+  ref,
+  loadAgenda,
+}: {
+  ref?: Ref<TileHandle>;
+  /** The dashboard's agenda load, shared with its checks; by default the tile asks by itself. */
+  loadAgenda?: AgendaLoad;
+}) {
   const navigation = useTileNavigation();
-  const { summary, state, badge, loadBadge } = useTileLoad(load, ref);
+  const tileLoad = useMemo<SummaryLoad<Appointment[]>>(
+    () =>
+      loadAgenda ? { ...load, request: (_api, success, failure) => loadAgenda(success, failure) } : load,
+    [loadAgenda],
+  );
+  const { summary, state, badge, loadBadge } = useTileLoad(tileLoad, ref);
   const next = state === 'shown' ? summary[0] : undefined;
   const callToday = next !== undefined && isVideocallToday(next);
   const openCall = () => void openScreen(navigation, 'VideocallScreen');

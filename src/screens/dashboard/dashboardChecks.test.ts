@@ -137,6 +137,104 @@ describe('an agenda that fails stops the checks chained to it', () => {
   });
 });
 
+describe('the agenda tile and the checks share one agenda request per round', () => {
+  /** A dashboard whose agenda tile loads through the checks' shared load, as the screen wires it. */
+  function withTile() {
+    const tile = { answers: [] as unknown[], failures: 0 };
+    const { deps, checks } = setUp();
+    const tileLoad = () =>
+      checks.loadSharedAgenda(
+        (answer) => tile.answers.push(answer),
+        () => tile.failures++,
+      );
+    deps.reloadTiles.mockImplementation(tileLoad);
+    return { tile, tileLoad, checks };
+  }
+
+  it.each<{ round: string; run: (d: ReturnType<typeof withTile>) => void; requests: number; tile: number }>([
+    {
+      round: 'the start: the tile asks, the checks join it in flight',
+      run: ({ tileLoad, checks }) => {
+        tileLoad();
+        checks.loadAgenda(true);
+        reply('loadAgenda', [videoCallToday]);
+      },
+      requests: 1,
+      tile: 1,
+    },
+    {
+      round: 'the start for the patient in person, no family member chosen',
+      run: ({ tileLoad, checks }) => {
+        session.familyUser = undefined;
+        tileLoad();
+        checks.loadAgenda(true);
+        reply('loadAgenda', []);
+      },
+      requests: 1,
+      tile: 1,
+    },
+    {
+      round: 'the start: the checks come after the answer and take it',
+      run: ({ tileLoad, checks }) => {
+        tileLoad();
+        reply('loadAgenda', [videoCallToday]);
+        checks.loadAgenda(true);
+      },
+      requests: 1,
+      tile: 1,
+    },
+    {
+      round: 'the start, then two refreshes: one request each',
+      run: ({ tileLoad, checks }) => {
+        tileLoad();
+        checks.loadAgenda(true);
+        reply('loadAgenda', [videoCallToday]);
+        checks.refreshData(false);
+        reply('loadAgenda', [videoCallToday]);
+        checks.refreshData(false);
+        reply('loadAgenda', [videoCallToday]);
+      },
+      requests: 3,
+      tile: 3,
+    },
+    {
+      round: 'a family switch within a round asks again, for the new person',
+      run: ({ tileLoad, checks }) => {
+        tileLoad();
+        reply('loadAgenda', [videoCallToday]);
+        session.familyUser = luca;
+        checks.loadAgenda(true);
+        reply('loadAgenda', [videoCallToday]);
+      },
+      requests: 2,
+      tile: 1,
+    },
+  ])('$round', ({ run, requests: count, tile }) => {
+    const setup = withTile();
+    run(setup);
+    expect(started('loadAgenda')).toBe(count);
+    // The tile had the answers of its own asks; the checks read theirs and went on to the questionnaire.
+    expect(setup.tile.answers).toHaveLength(tile);
+    expect(pendingRequests()).toContain('loadPendingQuiz');
+  });
+
+  it('a refused agenda is refused to both, and the next round asks again', () => {
+    const { tile, tileLoad, checks } = withTile();
+    tileLoad();
+    checks.loadAgenda(true);
+    refuse('loadAgenda');
+    expect(tile.failures).toBe(1);
+    expect(logged()).toEqual(['loadAgenda failure']);
+    expect(pendingRequests()).toEqual([]);
+
+    checks.refreshData(true);
+    reply('loadAgenda', []);
+    expect(started('loadAgenda')).toBe(2);
+    expect(tile.answers).toEqual([[]]);
+    expect(pendingRequests()).toEqual(['loadPendingQuiz']);
+  });
+});
+
 it('answers and pages closing after the dashboard has closed change nothing', async () => {
   const { screen, deps, checks } = setUp();
   checks.loadQuiz(true);

@@ -1,4 +1,4 @@
-import { answerGuard } from '@/data/answerGuard';
+import { answerGuard, selectedPerson } from '@/data/answerGuard';
 import { describeError } from '@/data/describeError';
 import { Appointment } from '@/models/appointment';
 import { Quiz } from '@/models/quiz';
@@ -6,7 +6,7 @@ import { readList } from '@/models/readList';
 import { Review } from '@/models/review';
 import { layers } from '@/navigation/layers';
 import { openScreen } from '@/navigation/openScreen';
-import { ApiManager } from '@/utils/apiManager';
+import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { createSingleRun, type Hold, type ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
@@ -48,6 +48,54 @@ export function reviewToOpen(reviews: readonly Review[], skipReview: boolean): R
 
 type Navigation = Parameters<typeof openScreen>[0];
 
+/** Asks for the selected person's agenda. */
+export type AgendaLoad = (success: SuccessCallback, failure: FailureCallback) => void;
+
+type AgendaOutcome = { answer: unknown } | { failure: Parameters<FailureCallback> };
+
+/**
+ * The agenda of one refresh round, asked for once: the agenda tile and the checks both read it. The
+ * first to ask in a round sends the request; the others join it, or take its outcome once it has
+ * come. `nextRound` makes the next ask send again; so does a family switch.
+ */
+export function createSharedAgenda(
+  request: AgendaLoad = (success, failure) => new ApiManager().loadAgenda(success, failure),
+) {
+  interface Round {
+    person: ReturnType<typeof selectedPerson>;
+    outcome?: AgendaOutcome;
+    waiting: { success: SuccessCallback; failure: FailureCallback }[];
+  }
+  let round: Round | undefined;
+  const deliver = (outcome: AgendaOutcome, success: SuccessCallback, failure: FailureCallback) =>
+    'answer' in outcome ? success(outcome.answer) : failure(...outcome.failure);
+  const settle = (settled: Round, outcome: AgendaOutcome) => {
+    settled.outcome = outcome;
+    for (const { success, failure } of settled.waiting.splice(0)) deliver(outcome, success, failure);
+  };
+
+  const load: AgendaLoad = (success, failure) => {
+    const person = selectedPerson();
+    let current = round;
+    if (!current || current.person !== person) {
+      const asked: Round = { person, waiting: [] };
+      current = round = asked;
+      request(
+        (answer) => settle(asked, { answer }),
+        (...failed) => settle(asked, { failure: failed }),
+      );
+    }
+    if (current.outcome) deliver(current.outcome, success, failure);
+    else current.waiting.push({ success, failure });
+  };
+  return {
+    load,
+    nextRound() {
+      round = undefined;
+    },
+  };
+}
+
 export interface DashboardChecksDeps {
   screen: ScreenHandle;
   navigation: Navigation;
@@ -74,6 +122,7 @@ export function createDashboardChecks({
   const promptRun = createSingleRun();
   const familyRun = createSingleRun();
   const api = () => new ApiManager();
+  const agenda = createSharedAgenda();
 
   // Every answer of the chain is for the person selected when its request started; after a family
   // switch it must change nothing (the flag, the prompt, a questionnaire or review opening).
@@ -88,6 +137,7 @@ export function createDashboardChecks({
   };
 
   function refreshData(check: boolean) {
+    agenda.nextRound();
     reloadTiles();
     loadAgenda(check);
   }
@@ -95,7 +145,7 @@ export function createDashboardChecks({
   function loadAgenda(check: boolean) {
     videocallToday = false;
     const live = current();
-    api().loadAgenda(
+    agenda.load(
       (answer) => {
         if (!live('loadAgenda')) return;
         log('loadAgenda success');
@@ -220,6 +270,8 @@ export function createDashboardChecks({
   return {
     refreshData,
     loadAgenda,
+    /** The agenda tile's load: the same request as the checks' in each round. */
+    loadSharedAgenda: agenda.load,
     loadPendingQuiz,
     loadQuiz,
     loadPendingReviews,

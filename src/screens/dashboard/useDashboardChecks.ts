@@ -62,6 +62,7 @@ export function useDashboardChecks(screen: ScreenHandle, navigation: DashboardCh
   return {
     pendingQuizzes,
     tileRef,
+    loadAgenda: chain.loadSharedAgenda,
     /** Pull-to-refresh: the tiles and the agenda, without the checks. */
     refresh: () => chain.refreshData(false),
     tapPrompt: chain.tapPrompt,

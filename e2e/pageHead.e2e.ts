@@ -1,0 +1,20 @@
+import { expect, test } from '@playwright/test';
+
+// What a browser and a search engine read before the app draws: the icon and the description.
+test('the page has our icon and an Italian description', async ({ page, request }) => {
+  const icon = await request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+  const bytes = await icon.body();
+  // An ICO file (reserved 0, type 1), small enough to cost nothing at the login.
+  expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2)]).toEqual([0, 1]);
+  expect(bytes.length).toBeLessThan(20 * 1024);
+
+  await page.goto('/');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.ico');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    /^L'app per i pazienti dello studio dentistico: appuntamenti, /,
+  );
+  await expect(page.getByLabel('Email')).toBeVisible();
+});
