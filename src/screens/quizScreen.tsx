@@ -136,7 +136,7 @@ export function QuizScreen({ navigation, route }: Props) {
                 <Switch
                   value={answers[i] === true}
                   onValueChange={(value) => _onSwitch(i, value)}
-                  trackColor={{ true: accentTrack }}
+                  trackColor={{ false: colors.outline, true: accentTrack }}
                   thumbColor={answers[i] ? colors.accent : undefined}
                   // The web's switch takes the on-state thumb colour from a prop of its own.
                   {...webActiveThumb}

@@ -177,7 +177,7 @@ export function CustomTextInput({
 const styles = StyleSheet.create({
   outline: {
     borderWidth: 1,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
     borderRadius: 15,
     backgroundColor: 'transparent',
   },
