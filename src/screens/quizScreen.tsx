@@ -87,6 +87,8 @@ export function QuizScreen({ navigation, route }: Props) {
         if (!screen.isOpen) return;
         log('sendQuiz error');
         setSending(false);
+        // The answers stay on the screen, ready to be sent again.
+        Utils.showErrorMessage(screen, 'quiz_send_failed');
       },
     );
   };

@@ -34,11 +34,19 @@ type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
 
 /** The picture as it is sent: 1600 wide, JPEG, base64. */
 async function encodePhoto(picked: PickedImage): Promise<string> {
-  const size = await pickedSize(picked, imageTool);
-  const target = photoTargetSize(size.width, size.height);
-  if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
+  let target: ReturnType<typeof photoTargetSize>;
+  try {
+    const size = await pickedSize(picked, imageTool);
+    target = photoTargetSize(size.width, size.height);
+    if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
+  } catch (error) {
+    throw new NotAPicture(describeError(error));
+  }
   return imageTool.resizeToJpeg(picked.uri, target, PHOTO_QUALITY, picked.file);
 }
+
+/** A file whose size cannot be read is no picture: another file helps, trying again does not. */
+class NotAPicture extends Error {}
 
 /** Photos for a remote assessment: send one, see those the dentist has not assessed yet. */
 export function TeledentistScreen({ navigation }: Props) {
@@ -120,7 +128,10 @@ export function TeledentistScreen({ navigation }: Props) {
       if (!screen.isOpen) return;
       setBusy(false);
       log(`uploadImage failure: ${describeError(error)}`);
-      Utils.showErrorMessage(screen, 'generic_error');
+      Utils.showErrorMessage(
+        screen,
+        error instanceof NotAPicture ? 'imagepicker_not_image' : 'generic_error',
+      );
       return;
     }
     if (!screen.isOpen) return;
@@ -145,7 +156,7 @@ export function TeledentistScreen({ navigation }: Props) {
     } catch (error) {
       // A file the picker cannot read (not a picture, say) is reported, not sent.
       log(`${name} failure: ${describeError(error)}`);
-      if (screen.isOpen) Utils.showErrorMessage(screen, 'generic_error');
+      if (screen.isOpen) Utils.showErrorMessage(screen, 'imagepicker_not_image');
       return;
     }
     log(`${name} haveImage`);
