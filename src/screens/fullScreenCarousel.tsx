@@ -15,6 +15,8 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/theme';
 import { log } from '@/utils/log';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
+import { hasOverlay } from '@/widgets/overlayHost';
 
 /** Copies of the picture set laid end to end; the patient starts in the middle one. */
 export const BLOCKS = 1000;
@@ -66,6 +68,22 @@ export function FullScreenCarousel({ navigation, route }: Props) {
     return () => clearTimeout(settle.current);
   }, []);
 
+  // Escape closes the viewer, as its close control does; a dialog over it takes the key first.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || hasOverlay() || !navigation.isFocused()) return;
+      navigation.goBack();
+    };
+    // Asked before the dialogs' own listener, which would have closed the dialog by then.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [navigation]);
+
+  // The strip repeats the pictures: only the copy the viewer opens on is read, once per picture.
+  const first = startPage(count);
+  const read = (item: number) => item >= first && item < first + count;
+
   const rest = () => {
     const target = recentredPage(page.current, count);
     if (target === page.current) return;
@@ -84,6 +102,7 @@ export function FullScreenCarousel({ navigation, route }: Props) {
     <View style={styles.page}>
       <CustomAppBar
         title=""
+        readerTitle="Foto"
         backgroundColor="transparent"
         elevation={0}
         onBack={() => navigation.goBack()}
@@ -111,12 +130,15 @@ export function FullScreenCarousel({ navigation, route }: Props) {
           style={[styles.carousel, webSnapList]}
           contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
           renderItem={({ item }) => (
-            <View style={[styles.slide, { width: pageWidth }, webSnapPage]}>
+            <View
+              style={[styles.slide, { width: pageWidth }, webSnapPage]}
+              {...(read(item) ? {} : hiddenFromReaders)}
+            >
               <Image
                 source={{ uri: `data:image/jpeg;base64,${images[pictureOf(item, count)]}` }}
                 resizeMode="contain"
                 style={styles.picture}
-                accessibilityLabel="Foto"
+                accessibilityLabel={`Foto ${pictureOf(item, count) + 1} di ${count}`}
               />
             </View>
           )}

@@ -43,7 +43,7 @@ async function settle(ms = 10) {
 }
 
 const names = () => calls.map(([name]) => name);
-const tiles = () => screen.queryAllByLabelText('Apri la foto');
+const tiles = () => screen.queryAllByLabelText(/^Apri la foto/);
 
 /** Opens the screen with one photo listed, then picks from the gallery up to the confirmation. */
 async function pickFromGallery() {

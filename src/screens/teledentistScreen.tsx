@@ -20,6 +20,7 @@ import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { InertPressable } from '@/widgets/inertPressable';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { DialogBackdrop } from '@/widgets/dialogBackdrop';
@@ -196,16 +197,19 @@ export function TeledentistScreen({ navigation }: Props) {
         <View style={styles.grid}>
           {photos.map((photo, index) => (
             // The tile's own surface only ripples; the picture inside opens it.
-            <Pressable
+            <InertPressable
               // biome-ignore lint/suspicious/noArrayIndexKey: photos have no id of their own
               key={index}
               accessible={false}
               android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-              onPress={() => {}}
               style={styles.gridCell}
             >
-              <PhotoCell photo={photo} onOpen={_openPhoto} />
-            </Pressable>
+              <PhotoCell
+                photo={photo}
+                onOpen={_openPhoto}
+                name={`Apri la foto ${index + 1} di ${photos.length}`}
+              />
+            </InertPressable>
           ))}
         </View>
       </View>

@@ -168,7 +168,12 @@ export function CustomTextInput({
         </Animated.Text>
       ) : null}
       {obscure ? (
-        <PasswordEye shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} color={textColor} />
+        <PasswordEye
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((s) => !s)}
+          color={textColor}
+          field={label}
+        />
       ) : null}
     </View>
   );
