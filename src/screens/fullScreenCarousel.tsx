@@ -50,6 +50,11 @@ export function recentredPage(page: number, count: number): number {
 const webSnapList = Platform.select<ViewStyle>({ web: { scrollSnapType: 'x mandatory' } as ViewStyle });
 const webSnapPage = Platform.select<ViewStyle>({ web: { scrollSnapAlign: 'center' } as ViewStyle });
 
+const webFocusableStrip =
+  Platform.OS === 'web'
+    ? ({ tabIndex: 0, role: 'group', 'aria-label': 'Foto, scorri con le frecce' } as object)
+    : {};
+
 type Props = StackScreenProps<RootStackParamList, 'FullScreenCarousel'>;
 
 /** The pictures over the whole page, one page at a time, wrapping around; nothing moves by itself. */
@@ -128,6 +133,8 @@ export function FullScreenCarousel({ navigation, route }: Props) {
           onScroll={onScroll}
           scrollEventThrottle={32}
           style={[styles.carousel, webSnapList]}
+          // The browser scrolls a focused strip with the arrow keys.
+          {...webFocusableStrip}
           contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
           renderItem={({ item }) => (
             <View
