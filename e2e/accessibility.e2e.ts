@@ -146,7 +146,7 @@ const STATES: Screen[] = [
       await signIn(page);
       await page.getByRole('button', { name: 'Messaggi', exact: true }).click();
       await page.getByRole('button', { name: 'Invia', exact: true }).click();
-      await expect(page.getByTestId('toast')).toBeVisible();
+      await expect(page.getByText('Scrivi il testo del messaggio', { exact: true })).toBeVisible();
     },
   },
   {
@@ -157,7 +157,7 @@ const STATES: Screen[] = [
       await page.getByRole('button', { name: 'INFO', exact: true }).click();
       await heading(page, 'INFO');
       await page.getByRole('button', { name: /^Versione app/ }).click();
-      await expect(page.getByTestId('toast')).toHaveText('Testo copiato');
+      await expect(page.getByText('Testo copiato', { exact: true })).toBeVisible();
     },
   },
   {
