@@ -90,3 +90,22 @@ test('change password: each eye names its field', async ({ page }) => {
     'Mostra password: Conferma nuova password',
   ]);
 });
+
+test('a toast is read from a live region that was already there, and stays at least 5 s', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signIn(page);
+  await page.getByRole('button', { name: 'Messaggi', exact: true }).click();
+  await expect(page.getByText('Confermato, a lunedì!')).toBeVisible();
+  // A region that appears with its text is not read by every screen reader: it waits, empty.
+  const region = page.locator('[role="status"][aria-live="polite"]').filter({ hasNotText: 'Internet' });
+  await expect(region).toHaveCount(1);
+  await expect(region).toHaveText('');
+  await page.getByRole('button', { name: 'Invia', exact: true }).click();
+  await expect(region).toHaveText('Scrivi il testo del messaggio');
+  await page.clock.runFor(4800);
+  await expect(region).toHaveText('Scrivi il testo del messaggio');
+  await page.clock.runFor(400);
+  await expect(region).toHaveText('');
+});
