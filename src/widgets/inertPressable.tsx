@@ -13,15 +13,17 @@ type Props = Omit<PressableProps, 'onPress' | 'style'> & {
 export function InertPressable({ style, children, ...rest }: Props) {
   if (Platform.OS === 'web') {
     const resting = typeof style === 'function' ? style({ pressed: false }) : style;
+    const { android_ripple: _ripple, ...viewProps } = rest;
     return (
-      <View {...(rest as object)} style={resting}>
+      <View {...(viewProps as object)} style={resting}>
         {children as React.ReactNode}
       </View>
     );
   }
   return (
     // A handler of its own: without one a phone shows no touch feedback.
-    <Pressable {...rest} style={style} onPress={noop} focusable={false}>
+    // Not one element for readers either: what lies inside stays reachable on its own.
+    <Pressable accessible={false} {...rest} style={style} onPress={noop} focusable={false}>
       {children}
     </Pressable>
   );
