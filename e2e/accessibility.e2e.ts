@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { openConsole, pushToVideocall, sendVideoCallPush, banner, test as callTest } from './callSupport';
 import { signIn } from './support';
 
 // WCAG 2.1 A and AA. Best practices are left out: they flag the layout of a phone app in a page
@@ -137,6 +138,97 @@ const SCREENS: Screen[] = [
   },
 ];
 
+/** The states a patient meets between the resting screens: toasts, dialogs, failures, the viewer. */
+const STATES: Screen[] = [
+  {
+    name: 'error toast',
+    open: async (page) => {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Messaggi', exact: true }).click();
+      await page.getByRole('button', { name: 'Invia', exact: true }).click();
+      await expect(page.getByText('Scrivi il testo del messaggio', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'success toast',
+    open: async (page) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await menu('Impostazioni', 'IMPOSTAZIONI')(page);
+      await page.getByRole('button', { name: 'INFO', exact: true }).click();
+      await heading(page, 'INFO');
+      await page.getByRole('button', { name: /^Versione app/ }).click();
+      await expect(page.getByText('Testo copiato', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    // A failed send: the error dialog, the text back in the field.
+    name: 'error dialog of a failed send',
+    open: async (page) => {
+      await page.route(/\/api\/Notifica(\?|$)/, (route) =>
+        route.request().method() === 'POST' ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+      );
+      await signIn(page);
+      await page.getByRole('button', { name: 'Messaggi', exact: true }).click();
+      await page.getByPlaceholder('Scrivi un messaggio...').fill('Ho mal di denti');
+      await page.getByRole('button', { name: 'Invia', exact: true }).click();
+      await expect(page.getByText('Si è verificato un errore. Riprova più tardi.')).toBeVisible();
+    },
+  },
+  {
+    name: 'anamnesis leave dialog',
+    open: async (page) => {
+      await openAnnasQuiz(page);
+      await page.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(
+        page.getByText('Se esci ora, le risposte inserite andranno perse.', { exact: false }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'review leave dialog',
+    open: async (page) => {
+      await openAnnasQuiz(page);
+      await page.getByRole('button', { name: 'Chiudi' }).click();
+      await page.getByRole('button', { name: 'Conferma', exact: true }).click();
+      await expect(
+        page.getByText('Ti chiediamo di lasciare una valutazione', { exact: false }),
+      ).toBeVisible();
+      await page.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(page.getByRole('button', { name: 'Non chiedere più' })).toBeVisible();
+    },
+  },
+  {
+    name: 'animated confirmation',
+    open: async (page) => {
+      await tile('Fatture', 'FATTURE EMESSE')(page);
+      await page
+        .getByRole('button', { name: /^Richiedi copia della fattura/ })
+        .first()
+        .click();
+      await expect(page.getByTestId('brisa-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'photo viewer',
+    open: async (page) => {
+      await tile('Teledentistry', 'TELEDENTISTRY')(page);
+      await page
+        .getByRole('button', { name: /^Apri la foto/ })
+        .first()
+        .click();
+      await expect(page.getByRole('img', { name: /^Foto 1 di/ }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'failed load',
+    open: async (page) => {
+      await page.route(/\/api\/Appuntamento\/PazienteAndClean\//, (route) => route.abort('connectionreset'));
+      await tile('Agenda', 'AGENDA')(page);
+      await expect(page.getByText('Impossibile caricare i dati', { exact: false })).toBeVisible();
+    },
+  },
+];
+
 interface Finding {
   rule: string;
   impact: string;
@@ -158,32 +250,60 @@ async function brandPair(page: Page, target: string, data: { fgColor?: string; b
   return false;
 }
 
-for (const screen of SCREENS) {
+/** Runs axe on the page as it stands; fails on any critical or serious finding but the brand pairs. */
+async function checkAxe(page: Page, name: string, testInfo: TestInfo): Promise<void> {
+  // Let entrance animations and transitions end: axe measures colours as they are drawn.
+  await page.waitForTimeout(600);
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (!BLOCKING.has(violation.impact ?? '')) continue;
+    const targets: string[] = [];
+    for (const node of violation.nodes) {
+      const target = node.target.map(String).join(' ');
+      const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+      if (violation.id === 'color-contrast' && (await brandPair(page, target, data))) continue;
+      targets.push(`${target} (${node.failureSummary?.split('\n').slice(1).join(' ').trim()})`);
+    }
+    if (targets.length > 0) findings.push({ rule: violation.id, impact: violation.impact ?? '', targets });
+  }
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  fs.writeFileSync(testInfo.outputPath('axe.json'), JSON.stringify(findings, null, 2));
+  const summary = findings.map((f) => `${f.impact} ${f.rule} ×${f.targets.length}`).join(', ');
+  console.log(`axe ${name}: ${summary || 'none'}`);
+  expect(findings, findings.flatMap((f) => f.targets.map((t) => `${f.rule}: ${t}`)).join('\n')).toEqual([]);
+}
+
+for (const screen of [...SCREENS, ...STATES]) {
   test(`axe: no critical or serious violations on ${screen.name}`, async ({ page }, testInfo) => {
     await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
     );
     await screen.open(page);
-    // Let entrance animations and transitions end: axe measures colours as they are drawn.
-    await page.waitForTimeout(600);
-    const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-
-    const findings: Finding[] = [];
-    for (const violation of results.violations) {
-      if (!BLOCKING.has(violation.impact ?? '')) continue;
-      const targets: string[] = [];
-      for (const node of violation.nodes) {
-        const target = node.target.map(String).join(' ');
-        const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
-        if (violation.id === 'color-contrast' && (await brandPair(page, target, data))) continue;
-        targets.push(`${target} (${node.failureSummary?.split('\n').slice(1).join(' ').trim()})`);
-      }
-      if (targets.length > 0) findings.push({ rule: violation.id, impact: violation.impact ?? '', targets });
-    }
-    await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`) });
-    fs.writeFileSync(testInfo.outputPath('axe.json'), JSON.stringify(findings, null, 2));
-    const summary = findings.map((f) => `${f.impact} ${f.rule} ×${f.targets.length}`).join(', ');
-    console.log(`axe ${screen.name}: ${summary || 'none'}`);
-    expect(findings, findings.flatMap((f) => f.targets.map((t) => `${f.rule}: ${t}`)).join('\n')).toEqual([]);
+    await checkAxe(page, screen.name, testInfo);
   });
 }
+
+// The push banner and the waiting page need the practice console and a fake camera.
+callTest(
+  'axe: no critical or serious violations on the push banner and the waiting page',
+  async ({ browser }, testInfo) => {
+    const practiceContext = await browser.newContext();
+    const patientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const patient = await patientContext.newPage();
+      await signIn(patient);
+      const practice = await openConsole(practiceContext);
+      const title = `Videoconsulenza ${Date.now()}`;
+      await sendVideoCallPush(practice, title);
+      await expect(banner(patient, title)).toBeVisible();
+      await checkAxe(patient, 'push banner', testInfo);
+      await pushToVideocall(practice, patient, `${title} bis`);
+      await checkAxe(patient, 'waiting page', testInfo);
+    } finally {
+      await practiceContext.close();
+      await patientContext.close();
+    }
+  },
+);

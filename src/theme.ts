@@ -16,10 +16,21 @@ export const colors = {
    */
   grey: '#9E9E9E',
   /**
+   * Outlines of the outlined fields and the off track of switches: 3.5:1 on white, 3.1:1 on the
+   * #F3F3F3 page and on the dark teal login, the 3:1 a control's boundary needs on either.
+   */
+  outline: '#8A8A8A',
+  /**
    * Grey text and icons on light backgrounds (hints, placeholders, empty-list messages, day
    * headers): 5.1:1 on white and 4.6:1 on the #F3F3F3 page, above the 4.5:1 of small text.
    */
   secondaryText: '#6E6E6E',
+  /** White on it 4.98:1: error toasts. */
+  errorRed: '#D32F2F',
+  /** White on it, and it on white, 5.1:1: success toasts, the video-call page's "ready" line. */
+  successGreen: '#2E7D32',
+  /** White on it 5.8:1: the declining buttons of the message dialogs. */
+  declineGrey: '#60676C',
   /** Touch ripple over the accent buttons. */
   ripple: 'rgba(255, 255, 255, 0.3)',
 } as const;

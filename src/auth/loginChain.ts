@@ -29,8 +29,13 @@ export interface LoginContext {
 // The chain under way: a tap while it runs starts nothing.
 let runningChain: LoginChain | undefined;
 
+// Keys that say only "an error": a sign-in says instead that it failed and can be tried again.
+const PLAIN_FAILURES = new Set(['generic_error', 'server_server_error']);
+
+/** No failure of the sign-in is silent: one without a telling key says it failed and may be retried. */
 function errorMessage(context: LoginContext): FailureCallback {
-  return (_status, _body, key) => Utils.showErrorMessage(context.screen, key);
+  return (_status, _body, key) =>
+    Utils.showErrorMessage(context.screen, key && !PLAIN_FAILURES.has(key) ? key : 'login_failed');
 }
 
 /**
@@ -78,7 +83,7 @@ class LoginChain {
   private unreadable(line: string, error: unknown): void {
     this.end();
     this.context.button.backward();
-    Utils.showErrorMessage(this.context.screen, 'generic_error');
+    Utils.showErrorMessage(this.context.screen, 'login_failed');
     log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
   }
 

@@ -61,7 +61,7 @@ describe('the calendar event', () => {
     addEvent.mockRejectedValue(new Error('no calendar'));
     renderCell(appointment(1, 0));
     expect(screen.getByText('Durata prevista: 0 min')).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByLabelText('Aggiungi al calendario')));
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Aggiungi al calendario/)));
     expect(addEvent).toHaveBeenCalledWith(calendarEvent(appointment(1, 0)));
     expect(opened).not.toHaveBeenCalled();
   });
@@ -81,20 +81,33 @@ describe('the row', () => {
   });
 
   it.each([
-    [9, 'button', 'Videoconsulenza LUN 15 GEN 24, 09:30, Durata prevista: 30 min'],
-    [1, 'group', 'Appuntamento LUN 15 GEN 24, 09:30, Durata prevista: 30 min'],
-  ])('tipo %p: screen readers get one %p with the texts, and the bell beside it', (tipo, role, label) => {
-    configure({ defaultIncludeHiddenElements: false });
-    try {
-      renderCell(appointment(tipo, 30));
-      expect(screen.getByRole(role, { name: label })).toBeOnTheScreen();
-      // Said once: the video call's texts are not read again after its label; other rows'
-      // texts make the group's label on a phone, which reads the group as one element.
-      if (role === 'button') expect(screen.queryByText('09:30')).toBeNull();
-      const bell = screen.getByRole('button', { name: 'Aggiungi al calendario' });
-      expect(screen.getByRole(role, { name: label })).not.toContainElement(bell);
-    } finally {
-      configure({ defaultIncludeHiddenElements: true });
-    }
-  });
+    [
+      9,
+      'button',
+      'Videoconsulenza LUN 15 GEN 24, 09:30, Durata prevista: 30 min',
+      'Aggiungi al calendario la videoconsulenza del 15/01 alle 09:30',
+    ],
+    [
+      1,
+      'group',
+      'Appuntamento LUN 15 GEN 24, 09:30, Durata prevista: 30 min',
+      "Aggiungi al calendario l'appuntamento del 15/01 alle 09:30",
+    ],
+  ])(
+    'tipo %p: screen readers get one %p with the texts, and the bell beside it naming it',
+    (tipo, role, label, bellName) => {
+      configure({ defaultIncludeHiddenElements: false });
+      try {
+        renderCell(appointment(tipo, 30));
+        expect(screen.getByRole(role, { name: label })).toBeOnTheScreen();
+        // Said once: the video call's texts are not read again after its label; other rows'
+        // texts make the group's label on a phone, which reads the group as one element.
+        if (role === 'button') expect(screen.queryByText('09:30')).toBeNull();
+        const bell = screen.getByRole('button', { name: bellName });
+        expect(screen.getByRole(role, { name: label })).not.toContainElement(bell);
+      } finally {
+        configure({ defaultIncludeHiddenElements: true });
+      }
+    },
+  );
 });

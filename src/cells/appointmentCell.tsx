@@ -10,11 +10,11 @@ import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
+import { InertPressable } from '@/widgets/inertPressable';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
 
 const VIDEOCALL = 9;
 const MINUTE_MS = 60 * 1000;
-const noop = () => {};
 
 /** The date block's three lines: "LUN", "15", "GEN 24". */
 export function dateLines(date: Date): [string, string, string] {
@@ -66,7 +66,7 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
     <Pressable
       onPress={() => void addToCalendar(appointment)}
       accessibilityRole="button"
-      accessibilityLabel="Aggiungi al calendario"
+      accessibilityLabel={`Aggiungi al calendario ${isVideocall ? 'la videoconsulenza' : "l'appuntamento"} del ${format(appointment.dateTime, 'dd/MM')} alle ${time}`}
       hitSlop={8}
       style={narrow && styles.bellNarrow}
     >
@@ -78,19 +78,29 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
     <View style={styles.card}>
       <View style={[styles.row, narrow && styles.rowNarrow]}>
         {/* Under the texts, beside the bell: the bell is a button of its own, not one in the row's. */}
-        <Pressable
-          // Other rows only show the touch feedback.
-          onPress={isVideocall ? () => void openScreen(navigation, 'VideocallScreen') : noop}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-          style={({ pressed }) => [
-            StyleSheet.absoluteFill,
-            pressed && Platform.OS !== 'android' && styles.pressed,
-          ]}
-          accessibilityRole={isVideocall ? 'button' : undefined}
-          focusable={isVideocall}
-          accessibilityLabel={isVideocall ? label : undefined}
-          testID="appointment-row"
-        />
+        {isVideocall ? (
+          <Pressable
+            onPress={() => void openScreen(navigation, 'VideocallScreen')}
+            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            style={({ pressed }) => [
+              StyleSheet.absoluteFill,
+              pressed && Platform.OS !== 'android' && styles.pressed,
+            ]}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            testID="appointment-row"
+          />
+        ) : (
+          // Other rows only show the touch feedback, and no keyboard stops on them.
+          <InertPressable
+            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            style={({ pressed }) => [
+              StyleSheet.absoluteFill,
+              pressed && Platform.OS !== 'android' && styles.pressed,
+            ]}
+            testID="appointment-row"
+          />
+        )}
         {/* The texts are read once: as the video call's label, or as the group's for other rows. */}
         <View
           style={[styles.texts, narrow && styles.textsNarrow]}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
 import { colors, fonts } from '@/theme';
@@ -132,6 +132,7 @@ function ChatCellView({
             <Text style={styles.unseen}>{`${chatAuthor(message)}, ${messageTimeText(message.data)}:`}</Text>
           ) : null}
           {getTextWidget(message)}
+          {web && !practice ? <WebDeleteButton message={message} onDelete={onLongPress} /> : null}
           {practice ? (
             time
           ) : (
@@ -154,6 +155,39 @@ function ChatCellView({
         </Pressable>
       </View>
     </View>
+  );
+}
+
+/** What the delete of one message is called: which message, by its day and time. */
+export function deleteMessageLabel(message: AppNotification): string {
+  return `Elimina messaggio del ${messageDayText(message.data)} alle ${messageTimeText(message.data)}`;
+}
+
+/**
+ * No key does a long press: on the web the patient's own bubble carries a delete button, out of
+ * sight until the keyboard reaches it, so the mouse and touch look stays the same.
+ */
+function WebDeleteButton({
+  message,
+  onDelete,
+}: {
+  message: AppNotification;
+  onDelete: (message: AppNotification) => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={deleteMessageLabel(message)}
+      onPress={() => onDelete(message)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={focused ? styles.deleteShown : styles.unseen}
+      testID="chat-delete"
+    >
+      <MaterialIcons name="delete" size={20} color={colors.white} />
+      <Text style={styles.deleteText}>Elimina</Text>
+    </Pressable>
   );
 }
 
@@ -200,6 +234,18 @@ const styles = StyleSheet.create({
   // line breaks inside it instead of spilling out.
   text: { padding: 8, fontSize: textSize, maxWidth: '100%' },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  deleteShown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.darkTeal,
+  },
+  deleteText: { color: colors.white, fontFamily: fonts.bold, fontSize: 14 },
   time: { fontSize: 12, fontFamily: fonts.regular },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 8 },

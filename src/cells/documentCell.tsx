@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PracticeDocument } from '@/models/document';
 import { amountText } from '@/utils/amountText';
 import { dayText } from '@/utils/dateText';
+import { InertPressable } from '@/widgets/inertPressable';
 import { colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
@@ -70,7 +71,7 @@ export function DocumentCell({ document, kind, screen }: Props) {
   const number = numberText(document);
   return (
     // The card itself has no action; it only answers a touch with the ripple.
-    <Pressable
+    <InertPressable
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -93,7 +94,7 @@ export function DocumentCell({ document, kind, screen }: Props) {
           <MaterialIcons name="email" size={20} color={colors.accent} />
         </Pressable>
       </View>
-    </Pressable>
+    </InertPressable>
   );
 }
 

@@ -7,17 +7,19 @@ interface Props {
   photo: Photo;
   /** Tapping the picture: the screen opens it full screen. */
   onOpen: (photo: Photo) => void;
+  /** Which photo the tile opens, for screen readers: "Apri la foto 2 di 3". */
+  name?: string;
 }
 
 /** One tile of the photo grid: the picture on a card. */
-export function PhotoCell({ photo, onOpen }: Props) {
+export function PhotoCell({ photo, onOpen, name = 'Apri la foto' }: Props) {
   const picture = photo.bitmap;
   return (
     <View style={styles.card}>
       {picture ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Apri la foto"
+          accessibilityLabel={name}
           onPress={() => onOpen(photo)}
           style={styles.fill}
         >

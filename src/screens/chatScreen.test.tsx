@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH } from '@/utils/messageLimit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Button, FlatList, Text } from 'react-native';
 import { calls, fallback, type Outcome, reply, resetApi, script } from '@test/fakeApiManager';
@@ -259,6 +260,15 @@ describe('sending', () => {
     await settle();
     expect(screen.getByText('Si è verificato un errore. Riprova più tardi.')).toBeOnTheScreen();
     expect(field().props.value).toBe('Ho mal di denti');
+  });
+
+  it('a text over the limit stays in the field, unsent, with what to do', async () => {
+    await openChat();
+    typeAndSend('a'.repeat(MESSAGE_MAX_LENGTH + 1));
+    await settle();
+    expect(screen.getByText(/Il messaggio supera i 20\.000 caratteri/)).toBeOnTheScreen();
+    expect(sent()).toHaveLength(0);
+    expect(field().props.value).toHaveLength(MESSAGE_MAX_LENGTH + 1);
   });
 
   it('keeps what was typed while the failed text was on its way', async () => {

@@ -20,6 +20,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
+import { messageTooLong } from '@/utils/messageLimit';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
@@ -91,6 +92,11 @@ export function ChatScreen({ navigation }: Props) {
       Utils.showErrorToast(screen, 'notifications_new_mandatory');
       return;
     }
+    // Kept in the field: the patient shortens it there.
+    if (messageTooLong(text)) {
+      Utils.showErrorMessage(screen, 'message_too_long');
+      return;
+    }
     sendingRef.current = true;
     setSending(true);
     setInput('');
@@ -106,14 +112,14 @@ export function ChatScreen({ navigation }: Props) {
         scrollToNewest();
         thread.load();
       },
-      () => {
+      (status) => {
         sendingRef.current = false;
         if (!screen.isOpen) return;
         log('sendNotification failure');
         setSending(false);
         // Unsent text is never lost: it goes back, ahead of anything typed while it was on its way.
         setInput((typed) => (typed === '' ? text : `${text} ${typed}`));
-        Utils.showErrorMessage(screen, 'generic_error');
+        Utils.showErrorMessage(screen, messageTooLong(text, status) ? 'message_too_long' : 'generic_error');
       },
     );
   };

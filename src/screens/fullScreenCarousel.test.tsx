@@ -41,14 +41,26 @@ describe('the viewer', () => {
 
   it('shows the picture whole, as a JPEG data address, under a bare close bar', () => {
     renderScreen(FullScreenCarousel, { images: ['QUJD'] });
-    const pictures = screen.getAllByLabelText('Foto');
+    const pictures = screen.getAllByLabelText(/^Foto \d/);
     expect(pictures.length).toBeGreaterThan(0);
     for (const picture of pictures) {
       expect(picture.props.source).toEqual({ uri: 'data:image/jpeg;base64,QUJD' });
       expect(picture.props.resizeMode).toBe('contain');
     }
     expect(screen.getByRole('button', { name: 'Chiudi' })).toBeOnTheScreen();
+    // Nothing drawn in the bar, but the page's heading has a name for screen readers.
     expect(screen.getByRole('header').props.children).toBe('');
+    expect(screen.getByRole('header', { name: 'Foto' })).toBeOnTheScreen();
+  });
+
+  it('names each picture once for screen readers, though the strip repeats them', () => {
+    // The first pages drawn show the two pictures and the first one again.
+    renderScreen(FullScreenCarousel, { images: ['QUJD', 'REVG'] });
+    const name = (picture: { props: { accessibilityLabel?: string } }) => picture.props.accessibilityLabel;
+    const drawn = screen.getAllByLabelText(/^Foto \d/, { includeHiddenElements: true });
+    const read = screen.getAllByLabelText(/^Foto \d/, { includeHiddenElements: false });
+    expect(drawn.map(name)).toEqual(['Foto 1 di 2', 'Foto 2 di 2', 'Foto 1 di 2']);
+    expect(read.map(name)).toEqual(['Foto 1 di 2', 'Foto 2 di 2']);
   });
 
   it('a strip scrolled to its end rests on the same picture in the middle', () => {
@@ -74,7 +86,7 @@ describe('the viewer', () => {
 
   it('with no picture shows an empty page', () => {
     renderScreen(FullScreenCarousel, { images: [] });
-    expect(screen.queryByLabelText('Foto')).toBeNull();
+    expect(screen.queryByLabelText(/^Foto \d/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Chiudi' })).toBeOnTheScreen();
   });
 });

@@ -15,6 +15,8 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/theme';
 import { log } from '@/utils/log';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
+import { hasOverlay } from '@/widgets/overlayHost';
 
 /** Copies of the picture set laid end to end; the patient starts in the middle one. */
 export const BLOCKS = 1000;
@@ -48,6 +50,11 @@ export function recentredPage(page: number, count: number): number {
 const webSnapList = Platform.select<ViewStyle>({ web: { scrollSnapType: 'x mandatory' } as ViewStyle });
 const webSnapPage = Platform.select<ViewStyle>({ web: { scrollSnapAlign: 'center' } as ViewStyle });
 
+const webFocusableStrip =
+  Platform.OS === 'web'
+    ? ({ tabIndex: 0, role: 'group', 'aria-label': 'Foto, scorri con le frecce' } as object)
+    : {};
+
 type Props = StackScreenProps<RootStackParamList, 'FullScreenCarousel'>;
 
 /** The pictures over the whole page, one page at a time, wrapping around; nothing moves by itself. */
@@ -65,6 +72,22 @@ export function FullScreenCarousel({ navigation, route }: Props) {
     log('init FullScreenCarousel');
     return () => clearTimeout(settle.current);
   }, []);
+
+  // Escape closes the viewer, as its close control does; a dialog over it takes the key first.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || hasOverlay() || !navigation.isFocused()) return;
+      navigation.goBack();
+    };
+    // Asked before the dialogs' own listener, which would have closed the dialog by then.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [navigation]);
+
+  // The strip repeats the pictures: only the copy the viewer opens on is read, once per picture.
+  const first = startPage(count);
+  const read = (item: number) => item >= first && item < first + count;
 
   const rest = () => {
     const target = recentredPage(page.current, count);
@@ -84,6 +107,7 @@ export function FullScreenCarousel({ navigation, route }: Props) {
     <View style={styles.page}>
       <CustomAppBar
         title=""
+        readerTitle="Foto"
         backgroundColor="transparent"
         elevation={0}
         onBack={() => navigation.goBack()}
@@ -109,14 +133,19 @@ export function FullScreenCarousel({ navigation, route }: Props) {
           onScroll={onScroll}
           scrollEventThrottle={32}
           style={[styles.carousel, webSnapList]}
+          // The browser scrolls a focused strip with the arrow keys.
+          {...webFocusableStrip}
           contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
           renderItem={({ item }) => (
-            <View style={[styles.slide, { width: pageWidth }, webSnapPage]}>
+            <View
+              style={[styles.slide, { width: pageWidth }, webSnapPage]}
+              {...(read(item) ? {} : hiddenFromReaders)}
+            >
               <Image
                 source={{ uri: `data:image/jpeg;base64,${images[pictureOf(item, count)]}` }}
                 resizeMode="contain"
                 style={styles.picture}
-                accessibilityLabel="Foto"
+                accessibilityLabel={`Foto ${pictureOf(item, count) + 1} di ${count}`}
               />
             </View>
           )}

@@ -34,6 +34,7 @@ const family = {
   ],
 };
 const token = { ok: { access_token: 'tok-1' } };
+const LOGIN_FAILED = 'Accesso non riuscito. Puoi premere di nuovo ACCEDI per riprovare.';
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 afterEach(() => {
@@ -84,19 +85,26 @@ describe('signing in from the form', () => {
       'Email o password non corretti',
     ],
     [
-      'a failed family step shows no dialog without a key',
+      'a failed family step without a key says the sign-in failed',
       {
         login: [token],
         loadCurrentAccountInfo: [account()],
         loadStudio: [studio],
         loadFamily: [{ fail: [500] }],
       },
-      undefined,
+      LOGIN_FAILED,
     ],
+    ['a 500 of the sign-in without an error code', { login: [{ fail: [500] }] }, LOGIN_FAILED],
     [
-      'an unreadable account answer shows the generic error',
+      'a failed practice step',
+      { login: [token], loadCurrentAccountInfo: [account()], loadStudio: [{ fail: [500] }] },
+      LOGIN_FAILED,
+    ],
+    ['a failed account step', { login: [token], loadCurrentAccountInfo: [{ fail: [500] }] }, LOGIN_FAILED],
+    [
+      'an unreadable account answer',
       { login: [token], loadCurrentAccountInfo: [{ ok: { CodStudio: 5 } }] },
-      'Si è verificato un errore. Riprova più tardi.',
+      LOGIN_FAILED,
     ],
   ])('%s and gives the button back', async (_name, answers, dialog) => {
     setScript(answers);

@@ -4,6 +4,7 @@ import { AppLocalizations } from '@/appLocalizations';
 import { colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
+import { messageTooLong } from '@/utils/messageLimit';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
@@ -43,6 +44,11 @@ export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone:
       Utils.showErrorToast(screen, form.keys.mandatory);
       return;
     }
+    if (messageTooLong(message)) {
+      button.backward();
+      Utils.showErrorMessage(screen, 'message_too_long');
+      return;
+    }
     button.forward();
     sending.current = true;
     new ApiManager().sendNotification(
@@ -58,12 +64,15 @@ export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone:
           if (screen.isOpen) onDone();
         });
       },
-      () => {
+      (status) => {
         sending.current = false;
         if (!screen.isOpen) return;
         log('sendNotification failure');
         button.backward();
-        Utils.showErrorMessage(screen, 'generic_error');
+        Utils.showErrorMessage(
+          screen,
+          messageTooLong(message, status) ? 'message_too_long' : 'generic_error',
+        );
       },
     );
   };

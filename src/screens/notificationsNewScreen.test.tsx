@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH } from '@/utils/messageLimit';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 import { calls, resetApi, script } from '@test/fakeApiManager';
@@ -79,5 +80,27 @@ describe('NotificationsNewScreen', () => {
     fireEvent.press(screen.getByText('OK'));
     send();
     expect(sent()).toHaveLength(2);
+  });
+
+  const TOO_LONG = `Il messaggio supera i ${MESSAGE_MAX_LENGTH.toLocaleString('it-IT')} caratteri. Accorcialo e invialo di nuovo.`;
+
+  it('a text over the limit is not sent and the patient is told to shorten it', async () => {
+    await openForm();
+    fireEvent.changeText(field(), 'a'.repeat(MESSAGE_MAX_LENGTH + 1));
+    send();
+    await settle();
+    expect(screen.getByText(TOO_LONG)).toBeOnTheScreen();
+    expect(sent()).toHaveLength(0);
+    expect(field().props.value).toHaveLength(MESSAGE_MAX_LENGTH + 1);
+  });
+
+  it('a text at the limit is sent; a 413 of the server is told the same way', async () => {
+    script.sendNotification = [{ fail: [413, { error: 'payload_too_large' }, 'server_payload_too_large'] }];
+    await openForm();
+    fireEvent.changeText(field(), 'a'.repeat(MESSAGE_MAX_LENGTH));
+    send();
+    await settle();
+    expect(sent()).toHaveLength(1);
+    expect(screen.getByText(TOO_LONG)).toBeOnTheScreen();
   });
 });

@@ -164,7 +164,7 @@ describe('QuizScreen', () => {
     await expectClosed();
   });
 
-  it('after a failure shows nothing and the answers can be sent again', () => {
+  it('after a failure says so and the answers can be sent again', () => {
     const lines = jest.spyOn(console, 'log');
     renderQuiz();
     toggle('Allergie?', true);
@@ -173,7 +173,8 @@ describe('QuizScreen', () => {
     answer('fail');
     expect(lines).toHaveBeenCalledWith('sendQuiz error');
     expect(screen.queryByText('Grazie!')).toBeNull();
-    expect(screen.queryByText('Attenzione')).toBeNull();
+    expect(screen.getByText(/Il questionario non è stato inviato/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
     expect(notes()).toHaveLength(2);
     fireEvent.press(sendButton());
     expect(uploads()).toHaveLength(2);

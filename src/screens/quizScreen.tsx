@@ -87,6 +87,8 @@ export function QuizScreen({ navigation, route }: Props) {
         if (!screen.isOpen) return;
         log('sendQuiz error');
         setSending(false);
+        // The answers stay on the screen, ready to be sent again.
+        Utils.showErrorMessage(screen, 'quiz_send_failed');
       },
     );
   };
@@ -136,7 +138,7 @@ export function QuizScreen({ navigation, route }: Props) {
                 <Switch
                   value={answers[i] === true}
                   onValueChange={(value) => _onSwitch(i, value)}
-                  trackColor={{ true: accentTrack }}
+                  trackColor={{ false: colors.outline, true: accentTrack }}
                   thumbColor={answers[i] ? colors.accent : undefined}
                   // The web's switch takes the on-state thumb colour from a prop of its own.
                   {...webActiveThumb}

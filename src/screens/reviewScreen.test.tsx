@@ -177,7 +177,9 @@ describe('ReviewScreen', () => {
     send();
     answer('fail');
     expect(lines).toHaveBeenCalledWith('sendReview error');
-    expect([screen.queryByText('Grazie!'), screen.queryByText('Attenzione')]).toEqual([null, null]);
+    expect(screen.queryByText('Grazie!')).toBeNull();
+    expect(screen.getByText(/La recensione non è stata inviata/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
     expect(navigation.getCurrentRoute()?.name).toBe('ReviewScreen');
     expect(field().props.value).toBe('Molto bene');
     expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({ now: 3 });

@@ -78,6 +78,8 @@ export function ReviewScreen({ navigation, route }: Props) {
         if (!screen.isOpen) return;
         log('sendReview error');
         setSending(false);
+        // The rating and the comment stay on the screen, ready to be sent again.
+        Utils.showErrorMessage(screen, 'review_send_failed');
       },
     );
   };

@@ -32,6 +32,7 @@ const TWO = { ok: [photo('/9j/AAAA'), photo('/9j/BBBB')] };
 const PICKED = { uri: 'file:///photo.jpg', width: 4000, height: 3000 };
 const QUESTION = "Vuoi proseguire con l'invio della foto allo studio?";
 const GENERIC_ERROR = 'Si è verificato un errore. Riprova più tardi.';
+const NOT_A_PICTURE = "Il file scelto non è un'immagine. Scegli un'immagine (JPEG, PNG, HEIC…).";
 
 function renderScreen() {
   return renderStack({ TeledentistScreen });
@@ -42,7 +43,7 @@ async function settle(ms = 10) {
 }
 
 const names = () => calls.map(([name]) => name);
-const tiles = () => screen.queryAllByLabelText('Apri la foto');
+const tiles = () => screen.queryAllByLabelText(/^Apri la foto/);
 
 /** Opens the screen with one photo listed, then picks from the gallery up to the confirmation. */
 async function pickFromGallery() {
@@ -216,9 +217,24 @@ describe('processing and upload', () => {
         tool.size.mockResolvedValue({ width: 0, height: 0 });
       },
     ],
-    ['the resize fails', () => tool.resizeToJpeg.mockRejectedValue(new Error('out of memory'))],
-  ])('%s: the generic error, nothing sent', async (_name, arrange) => {
+    [
+      'the file is no picture the browser can read',
+      () => {
+        picker.fromGallery.mockResolvedValue({ uri: PICKED.uri });
+        tool.size.mockRejectedValue(new Error('decode failed'));
+      },
+    ],
+  ])('%s: asks for a picture, nothing sent', async (_name, arrange) => {
     arrange();
+    await pickFromGallery();
+    expect(screen.getByText(NOT_A_PICTURE)).toBeTruthy();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(names()).toEqual(['loadPhotos']);
+    expect(tiles()).toHaveLength(1);
+  });
+
+  it('a failed resize: the generic error, nothing sent', async () => {
+    tool.resizeToJpeg.mockRejectedValue(new Error('out of memory'));
     await pickFromGallery();
     expect(screen.getByText(GENERIC_ERROR)).toBeTruthy();
     expect(screen.queryByText(QUESTION)).toBeNull();

@@ -20,6 +20,7 @@ import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
 import { CustomAppBar } from '@/widgets/customAppBar';
+import { InertPressable } from '@/widgets/inertPressable';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { DialogBackdrop } from '@/widgets/dialogBackdrop';
@@ -34,11 +35,19 @@ type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
 
 /** The picture as it is sent: 1600 wide, JPEG, base64. */
 async function encodePhoto(picked: PickedImage): Promise<string> {
-  const size = await pickedSize(picked, imageTool);
-  const target = photoTargetSize(size.width, size.height);
-  if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
+  let target: ReturnType<typeof photoTargetSize>;
+  try {
+    const size = await pickedSize(picked, imageTool);
+    target = photoTargetSize(size.width, size.height);
+    if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
+  } catch (error) {
+    throw new NotAPicture(describeError(error));
+  }
   return imageTool.resizeToJpeg(picked.uri, target, PHOTO_QUALITY, picked.file);
 }
+
+/** A file whose size cannot be read is no picture: another file helps, trying again does not. */
+class NotAPicture extends Error {}
 
 /** Photos for a remote assessment: send one, see those the dentist has not assessed yet. */
 export function TeledentistScreen({ navigation }: Props) {
@@ -120,7 +129,10 @@ export function TeledentistScreen({ navigation }: Props) {
       if (!screen.isOpen) return;
       setBusy(false);
       log(`uploadImage failure: ${describeError(error)}`);
-      Utils.showErrorMessage(screen, 'generic_error');
+      Utils.showErrorMessage(
+        screen,
+        error instanceof NotAPicture ? 'imagepicker_not_image' : 'generic_error',
+      );
       return;
     }
     if (!screen.isOpen) return;
@@ -145,7 +157,7 @@ export function TeledentistScreen({ navigation }: Props) {
     } catch (error) {
       // A file the picker cannot read (not a picture, say) is reported, not sent.
       log(`${name} failure: ${describeError(error)}`);
-      if (screen.isOpen) Utils.showErrorMessage(screen, 'generic_error');
+      if (screen.isOpen) Utils.showErrorMessage(screen, 'imagepicker_not_image');
       return;
     }
     log(`${name} haveImage`);
@@ -185,16 +197,19 @@ export function TeledentistScreen({ navigation }: Props) {
         <View style={styles.grid}>
           {photos.map((photo, index) => (
             // The tile's own surface only ripples; the picture inside opens it.
-            <Pressable
+            <InertPressable
               // biome-ignore lint/suspicious/noArrayIndexKey: photos have no id of their own
               key={index}
               accessible={false}
               android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-              onPress={() => {}}
               style={styles.gridCell}
             >
-              <PhotoCell photo={photo} onOpen={_openPhoto} />
-            </Pressable>
+              <PhotoCell
+                photo={photo}
+                onOpen={_openPhoto}
+                name={`Apri la foto ${index + 1} di ${photos.length}`}
+              />
+            </InertPressable>
           ))}
         </View>
       </View>

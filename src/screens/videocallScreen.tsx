@@ -22,7 +22,7 @@ type Props = StackScreenProps<ParamListBase>;
 export { MEDIA_CONFIG } from '@/calls/callLifecycle';
 export const READY_TEXT =
   'Videochiamata pronta.\nResta in questa pagina ed attendi la chiamata dello studio.';
-const GREEN = '#4CAF50';
+const GREEN = colors.successGreen;
 
 /**
  * Opens the incoming-call page for an offered call, with the display kept on while it shows. A

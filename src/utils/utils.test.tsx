@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { launcher } from '@/platform/launcher';
 import { closeTopOverlay, OverlayHost } from '@/widgets/overlayHost';
-import { ToastHost } from '@/widgets/toastHost';
+import { showToast, ToastHost } from '@/widgets/toastHost';
 import { Utils } from './utils';
 
 jest.mock('@/platform/launcher', () => ({ launcher: { canOpen: jest.fn(), open: jest.fn() } }));
@@ -134,14 +135,28 @@ describe('toasts', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the translation for two seconds', () => {
+  const TIMEOUT = 'Il server non risponde. Controlla la connessione e riprova.';
+
+  it.each([
+    ['a short text', 'Testo copiato', 5000],
+    ['a long text', TIMEOUT, 2000 + TIMEOUT.length * 65],
+    ['a very long text', 'x'.repeat(1000), 20000],
+  ])('keeps %s long enough to read, and no longer', (_name, text, shownMs) => {
+    host();
+    act(() => showToast(text, 'error'));
+    act(() => jest.advanceTimersByTime(shownMs - 1));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows the translation and has the phone read it out', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     host();
     act(() => Utils.showErrorToast(open, 'generic_timeout'));
-    expect(screen.getByText('Il server non risponde. Controlla la connessione e riprova.')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1999));
-    expect(screen.getByText('Il server non risponde. Controlla la connessione e riprova.')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByText('Il server non risponde. Controlla la connessione e riprova.')).toBeNull();
+    expect(screen.getByText(TIMEOUT)).toBeOnTheScreen();
+    expect(announce).toHaveBeenCalledWith(TIMEOUT);
+    act(() => jest.advanceTimersByTime(20000));
   });
 
   it.each([
@@ -159,7 +174,7 @@ describe('toasts', () => {
     host();
     act(() => Utils.showFreeErrorToast());
     expect(screen.getByText('Indirizzo non disponibile')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(2000));
+    act(() => jest.advanceTimersByTime(20000));
   });
 });
 

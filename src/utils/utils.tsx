@@ -18,7 +18,7 @@ type Callback = (() => void) | null | undefined;
 
 const ACCENT = colors.accent;
 const DARK_TEAL = colors.darkTeal;
-const GREY = '#72797F';
+const GREY = colors.declineGrey;
 
 function present(screen: Screen): screen is ScreenHandle {
   return screen?.isOpen === true;

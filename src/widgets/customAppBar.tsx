@@ -20,6 +20,8 @@ let lastBack: { at: number; pages: ReadonlySet<string> } = { at: Number.NEGATIVE
 interface Props {
   /** Absent: an empty title. Shown in upper case. */
   title?: string;
+  /** Names the page's heading for screen readers where the bar shows no title. */
+  readerTitle?: string;
   backgroundColor?: string;
   elevation?: number;
   /** Draws the black back arrow (or, for full-screen dialog pages, the close cross), which calls this. */
@@ -39,6 +41,7 @@ function shadow(elevation: number): ViewStyle {
 /** The title bar at the top of a screen, below the status bar. */
 export function CustomAppBar({
   title,
+  readerTitle,
   backgroundColor = colors.white,
   elevation = 1,
   onBack,
@@ -89,7 +92,11 @@ export function CustomAppBar({
       <StatusBar style="dark" />
       <View style={styles.row}>
         <View style={styles.slot}>{lead}</View>
-        <Text style={styles.title} {...headingProps(1)}>
+        <Text
+          style={styles.title}
+          {...headingProps(1)}
+          accessibilityLabel={!title && readerTitle ? readerTitle : undefined}
+        >
           {title ? title.toUpperCase() : ''}
         </Text>
         {/* Mirrors the leading slot so the title stays centred on the screen. */}

@@ -168,7 +168,12 @@ export function CustomTextInput({
         </Animated.Text>
       ) : null}
       {obscure ? (
-        <PasswordEye shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} color={textColor} />
+        <PasswordEye
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((s) => !s)}
+          color={textColor}
+          field={label}
+        />
       ) : null}
     </View>
   );
@@ -177,7 +182,7 @@ export function CustomTextInput({
 const styles = StyleSheet.create({
   outline: {
     borderWidth: 1,
-    borderColor: colors.grey,
+    borderColor: colors.outline,
     borderRadius: 15,
     backgroundColor: 'transparent',
   },

@@ -45,13 +45,10 @@ export function NotificationBannerHost() {
   return (
     <View style={[styles.area, { top: insets.top + 8 }]} pointerEvents="box-none">
       <View style={styles.card} role="alert">
-        <Pressable
-          style={styles.content}
-          onPress={open}
-          accessibilityRole="button"
-          accessibilityLabel={`Notifica: ${banner.title}`}
-        >
+        <Pressable style={styles.content} onPress={open} accessibilityRole="button">
           <MaterialIcons name="notifications" size={24} color={colors.accent} />
+          {/* Named by what it shows, after an unseen "Notifica:", so voice control finds it by its texts. */}
+          <Text style={styles.unseen}>Notifica:</Text>
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>
               {banner.title}
@@ -77,6 +74,7 @@ export function NotificationBannerHost() {
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 8, right: 8 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

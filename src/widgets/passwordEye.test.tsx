@@ -42,3 +42,25 @@ it('is not offered on a field that shows its text anyway', () => {
   render(<PasswordField obscure={false} />);
   expect(screen.queryByRole('button')).toBeNull();
 });
+
+it('names the field it acts on when there are several', () => {
+  render(
+    <>
+      {['Password attuale', 'Nuova password'].map((label) => (
+        <CustomTextInput
+          key={label}
+          textColor="#000000"
+          label={label}
+          value=""
+          onChangeText={() => {}}
+          obscure
+          returnKeyType="next"
+        />
+      ))}
+    </>,
+  );
+  expect(screen.getAllByRole('button').map((eye) => eye.props.accessibilityLabel)).toEqual([
+    'Mostra password: Password attuale',
+    'Mostra password: Nuova password',
+  ]);
+});

@@ -15,15 +15,20 @@ interface Props {
   shown: boolean;
   onToggle: () => void;
   color: string;
+  /** The field's label: with more password fields on a page, each eye says which one it acts on. */
+  field?: string;
 }
 
 /** The eye at the end of a password field: shows or hides the typed text, naming what it will do. */
-export function PasswordEye({ shown, onToggle, color }: Props) {
+export function PasswordEye({ shown, onToggle, color, field }: Props) {
   const texts = AppLocalizations.of();
+  const action = texts.translate(shown ? 'password_hide' : 'password_show') ?? '';
+  // A field called just "Password" adds nothing to "Mostra password".
+  const name = field && field.toLowerCase() !== 'password' ? `${action}: ${field}` : action;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={texts.translate(shown ? 'password_hide' : 'password_show')}
+      accessibilityLabel={name}
       onPress={onToggle}
       {...keepFieldFocus}
       style={({ pressed }) => [styles.eye, pressed && styles.pressed]}

@@ -132,7 +132,7 @@ export const BrisaAlert = {
   /** Colour of the error icon. */
   danger: DANGER,
   /** Colour of the declining button. */
-  cancel: '#D0D0D0',
+  cancel: colors.secondaryText,
   /** The entrance curve. */
   showCurve: bounceOut,
 
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     fontFamily: fonts.regular,
     fontSize: 16,
-    color: '#797979',
+    color: colors.secondaryText,
     textAlign: 'center',
   },
   // Wraps instead of clipping when the system font is large.
