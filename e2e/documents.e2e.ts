@@ -134,6 +134,9 @@ test('news and promotions in server order, their details and a link', async ({ p
   await expect(page.getByRole('heading', { name: 'NUOVA TECNOLOGIA IN STUDIO' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Apri il collegamento' })).toBeVisible();
   await back(page);
+  // Back to the list, then back again once it is seen: two taps within a moment are one back.
+  await expect(page.getByRole('heading', { name: 'NEWS' })).toBeVisible();
+  await page.waitForTimeout(500);
   await back(page);
 
   await openTile(page, 'Promo', 'PROMOZIONI');
