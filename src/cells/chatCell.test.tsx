@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { ChatCell, compactBubbles } from '@/cells/chatCell';
+import { ChatCell, compactBubbles, deleteMessageLabel } from '@/cells/chatCell';
 import { AppNotification } from '@/models/appNotification';
 import { Studio } from '@/models/studio';
 import { messageTimeText } from '@/utils/dateText';
@@ -57,5 +57,25 @@ describe('compact bubbles', () => {
     [390, 2, true],
   ])('at a width of %p with font scale %p: %p', (width, scale, compact) => {
     expect(compactBubbles(width, scale)).toBe(compact);
+  });
+});
+
+describe("a delete button's name", () => {
+  const long = 'Posso spostare la visita di martedì al pomeriggio, dopo le 17?';
+  it.each([
+    ['quotes a short text whole', 'A lunedì', ': A lunedì'],
+    ['cuts a long one after 40 characters', long, `: ${long.slice(0, 40).trimEnd()}…`],
+    ['folds line breaks into spaces', 'Grazie\n\na presto', ': Grazie a presto'],
+    ['says only when for an empty text', '', ''],
+  ])('%s', (_name, text, tail) => {
+    const label = deleteMessageLabel(message(1, { Messaggio: text }));
+    expect(label).toBe(`Elimina messaggio del 03/05/2025 alle ${time}${tail}`);
+  });
+
+  it('differs for two messages sent within the same minute', () => {
+    const names = ['Arrivo alle 10', 'Anzi alle 11'].map((text) =>
+      deleteMessageLabel(message(1, { Messaggio: text })),
+    );
+    expect(new Set(names).size).toBe(2);
   });
 });

@@ -158,9 +158,18 @@ function ChatCellView({
   );
 }
 
-/** What the delete of one message is called: which message, by its day and time. */
+/** Characters of the text a delete button's name quotes. */
+const QUOTED = 40;
+
+/**
+ * What the delete of one message is called: which message, by its day, time and the start of its
+ * text (two messages sent within a minute would otherwise share a name).
+ */
 export function deleteMessageLabel(message: AppNotification): string {
-  return `Elimina messaggio del ${messageDayText(message.data)} alle ${messageTimeText(message.data)}`;
+  const text = (message.message ?? '').replace(/\s+/g, ' ').trim();
+  const quoted = text.length > QUOTED ? `${text.slice(0, QUOTED).trimEnd()}…` : text;
+  const when = `Elimina messaggio del ${messageDayText(message.data)} alle ${messageTimeText(message.data)}`;
+  return quoted ? `${when}: ${quoted}` : when;
 }
 
 /**
