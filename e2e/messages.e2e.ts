@@ -87,6 +87,9 @@ test.describe('messages', () => {
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Notifiche' }).click();
     await expect(page.getByText('Confermato, a lunedì!')).toBeVisible();
+    // The page slides in; a person taps once it is still (a press during the slide was once lost
+    // on a loaded machine).
+    await page.waitForTimeout(400);
 
     await page.getByRole('button', { name: 'INVIA UN MESSAGGIO ALLO STUDIO' }).click();
     await expect(page.getByText('Inserisci il messaggio da inviare allo studio')).toBeVisible();
