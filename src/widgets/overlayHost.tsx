@@ -78,11 +78,6 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
-/** Closes every layer: the session they belonged to has ended. */
-export function closeAllOverlays(): void {
-  for (const layer of [...openLayers].reverse()) layer.handle.close();
-}
-
 /**
  * On the web, a layer takes the keyboard focus when it opens (its dialog, so the reader says its
  * name first), keeps Tab and Shift+Tab inside while it is the top one, and gives the focus back to
