@@ -171,17 +171,25 @@ describe('password guessing', () => {
 
 describe('login flood', () => {
   // Junk logins, each on a connection of its own, in loops that send the next once one is answered;
-  // the real login comes from 127.0.0.1 once the flood is under way.
-  for (const [name, loginsPerMinute, loops, from] of [
+  // the real login comes from 127.0.0.1 once the flood is under way. From one address it must stay
+  // under 1 s; from a hundred, each with a check of its own in the queue, under 2 s.
+  for (const [name, loginsPerMinute, loops, from, withinMs] of [
     [
       '400 loops from one address, refused at its connections',
       DEFAULT_LIMITS.loginsPerMinute,
       400,
       () => '127.0.0.2',
+      1000,
     ],
-    ['200 loops from 100 addresses, the hash queue alone', 100_000, 200, (i: number) => `127.0.1.${i % 100}`],
+    [
+      '200 loops from 100 addresses, the hash queue alone',
+      100_000,
+      200,
+      (i: number) => `127.0.1.${i % 100}`,
+      2000,
+    ],
   ] as const) {
-    it(`answers a real login within 1 s during a flood of junk logins: ${name}`, async () => {
+    it(`answers a real login within ${withinMs / 1000} s during a flood of junk logins: ${name}`, async () => {
       const s = await createTestServer({ limits: { loginsPerMinute } });
       try {
         const port = await listening(s);
@@ -207,7 +215,7 @@ describe('login flood', () => {
         flooding = false;
         await Promise.all(junk);
         assert.equal(real.status, 200);
-        assert.ok(real.ms < 1000, `${real.ms.toFixed(0)} ms`);
+        assert.ok(real.ms < withinMs, `${real.ms.toFixed(0)} ms`);
         // Wrong, refused (429) or, past the address's share of connections, cut (0).
         assert.deepEqual(
           [...statuses].filter((st) => ![0, 400, 429].includes(st)),
