@@ -20,7 +20,18 @@ function freePort(): string {
 }
 process.env.SORVILO_E2E_PORT ??= freePort();
 process.env.SORVILO_E2E_DB ??= path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-e2e-')), 'e2e.db');
+// The demo data is seeded around "today" and the server lists appointments from today on, so a run
+// that crossed midnight would see yesterday's seed. The journeys run in a zone where it is about noon
+// now: the runner, the server and the browser share it, and a run of hours never meets a midnight.
+process.env.SORVILO_E2E_TZ ??= noonZone(new Date());
+process.env.TZ = process.env.SORVILO_E2E_TZ;
 const port = process.env.SORVILO_E2E_PORT;
+
+/** The fixed-offset zone where `now` falls in the noon hour ("Etc/GMT-2" is UTC+2). */
+function noonZone(now: Date): string {
+  const offset = 12 - now.getUTCHours();
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
 
 export default defineConfig({
   // The journeys share one demo database and change it: one at a time.
@@ -35,13 +46,14 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
+    timezoneId: process.env.TZ,
     launchOptions: { executablePath: chromiumPath() },
   },
   // The demo practice server with a fresh database, serving the web build in dist/ and the API.
   webServer: {
     command: `node --import tsx server/main.ts --reset --db "${process.env.SORVILO_E2E_DB}"`,
     url: `http://127.0.0.1:${port}/health`,
-    env: { PORT: port },
+    env: { PORT: port, TZ: process.env.TZ },
     reuseExistingServer: false,
     stdout: 'ignore',
   },
