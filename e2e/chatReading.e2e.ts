@@ -73,10 +73,10 @@ test('the thread reads oldest first, each day header before its messages, each b
   const asDate = (d: string) => d.split('/').reverse().join('-');
   expect(days.length).toBeGreaterThan(1);
   expect(days.map(asDate)).toEqual([...days.map(asDate)].sort());
-  const header = read.indexOf(days[days.length - 1] as string);
-  expect(read[header + 1]).toBe(
-    `${PRACTICE}, ${await time('Le ricordiamo la videoconsulenza di oggi alle 18:30.')}:`,
-  );
+  // Which message opens the last day depends on the hour (days are the server's UTC days, and other
+  // journeys add messages): every header is followed by a sender and a time, never by a text.
+  for (const d of days)
+    expect(read[read.indexOf(d) + 1]).toMatch(/^(Tu|Studio Dentistico Sorriso), \d{1,2}:\d\d:$/);
 
   // The times are said once, before the text, not again after it.
   expect(read.filter((r) => r === confirmed)).toEqual([]);
