@@ -58,7 +58,11 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   mockPort = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+// Connections kept alive for the next request would keep the worker from exiting.
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
 
 it('a whole sign-in, with a bare "OK" from the account completion, logs no secret', async () => {
   const session = SessionData.instance;

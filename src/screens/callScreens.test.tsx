@@ -99,7 +99,7 @@ function fakeSession(callType: 1 | 2, opponentsIds = [1]): Fake {
 }
 
 /** Lets the stack's cards finish opening or closing: they animate two frames after they mount. */
-const settleCards = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const settleCards = () => act(() => jest.advanceTimersByTimeAsync(40));
 
 /** The service reports the session closed: first to the session's own slot, then to the client. */
 const closeSession = async (session: Fake) => {
@@ -150,11 +150,17 @@ beforeEach(async () => {
     CodPaziente: '1001',
     CodVideoConf: '700001',
   });
+  // Fake time: the registration's steps and the cards' frames run in their order, however loaded
+  // the machine.
+  jest.useFakeTimers();
   callLifecycle.openWaitingPage(waitingPage);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await act(() => jest.advanceTimersByTimeAsync(0));
   expect(callLifecycle.snapshot.phase).toBe('ready');
 });
-afterEach(() => callLifecycle.closeWaitingPage(waitingPage));
+afterEach(() => {
+  callLifecycle.closeWaitingPage(waitingPage);
+  jest.useRealTimers();
+});
 
 const stream = (id: string) => ({ id });
 const iconColor = (tag: string) =>

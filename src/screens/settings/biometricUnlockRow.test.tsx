@@ -26,11 +26,15 @@ async function settled() {
 }
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+// Fake time: the wait for the device's answer counts the test's own milliseconds, so a loaded
+// machine cannot run it out.
 beforeEach(() => {
+  jest.useFakeTimers();
   stored.clear();
   enrolled.mockReset().mockResolvedValue(true);
   authenticate.mockReset();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('the fingerprint or face option in the settings', () => {
   it.each<[string, () => void]>([
