@@ -6,7 +6,6 @@ import type { AnimationController } from '@/widgets/animationController';
 import { login } from './loginChain';
 
 // The whole chain through the real request layer, against a scripted server on a real socket.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/utils', () => ({ Utils: { showErrorMessage: jest.fn(), showErrorToast: jest.fn() } }));
 jest.mock('@/utils/credentialStore', () => ({
   credentialStore: { write: jest.fn(async () => {}), read: jest.fn(async () => undefined) },

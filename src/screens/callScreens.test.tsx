@@ -10,7 +10,6 @@ import { callLifecycle, type WaitingPage } from '@/calls/callLifecycle';
 import { ConversationCallScreen } from './conversationCallScreen';
 import { IncomingCallScreen } from './incomingCallScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 const mockRings: string[] = [];
 jest.mock('@/calls/ringtone', () => ({
   ringtone: { start: () => mockRings.push('start'), stop: () => mockRings.push('stop') },

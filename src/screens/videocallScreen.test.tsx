@@ -11,7 +11,6 @@ import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { READY_TEXT, VideocallScreen } from './videocallScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/config', () => ({
   getConfig: () => ({
     videoCredentials: { appId: 1234, authKey: 'test-auth-key-01', authSecret: 'test-auth-secret' },

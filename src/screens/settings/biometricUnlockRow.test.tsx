@@ -4,7 +4,6 @@ import { biometrics } from '@/platform/biometrics';
 import { stored } from '@test/fakeCredentialStore';
 import { SettingsScreen } from '../settingsScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 jest.mock('@/platform/biometrics/biometrics', () => ({
   biometrics: { isEnrolled: jest.fn(), authenticate: jest.fn() },
