@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { videoFake } from '@test/fakeVideoService';
 import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
@@ -23,30 +24,10 @@ type FakeRenderer = {
 };
 const mockRenderers: FakeRenderer[] = [];
 // The video service, signed in at once; the test offers and closes the sessions itself.
-const mockService: {
-  onNew?: (session: CallSession) => void;
-  onClosed?: (session: CallSession) => void;
-} = {};
-jest.mock('@/platform/videoService/videoService', () => ({
-  videoService: {
-    init: () => {},
-    destroySession: async () => {},
-    isChatConnected: () => false,
-    chatLogout: async () => {},
-    isSessionValid: () => true,
-    createSession: async () => ({ id: 'S', userId: 700001 }),
-    chatLogin: async () => {},
-    setMediaConfig: () => {},
-    initCalls: (onNew: (s: CallSession) => void, onClosed: (s: CallSession) => void) => {
-      mockService.onNew = onNew;
-      mockService.onClosed = onClosed;
-    },
-    stopCalls: () => {},
-    onChatConnection: () => {},
-    currentUserId: () => 700001,
-    log: () => {},
-  },
-}));
+jest.mock(
+  '@/platform/videoService/videoService',
+  () => require('@test/fakeVideoService').fakeVideoServiceModule,
+);
 jest.mock('@/config', () => ({
   getConfig: () => ({ videoCredentials: { appId: 1, authKey: 'k', authSecret: 's' }, videoPassword: 'pw' }),
 }));
@@ -104,7 +85,7 @@ const settleCards = () => act(() => jest.advanceTimersByTimeAsync(40));
 const closeSession = async (session: Fake) => {
   await act(async () => {
     session.onSessionClosed?.(session);
-    mockService.onClosed?.(session);
+    videoFake.onClosed?.(session);
   });
   await settleCards();
 };
@@ -134,7 +115,7 @@ const openPage = async (page: CallPage | 'Other', session?: Fake) => {
 
 /** The practice's call rings; its page opens above the waiting page. */
 async function openCallPage(session: Fake, page: CallPage) {
-  mockService.onNew?.(session);
+  videoFake.onNew?.(session);
   renderNavigator();
   await openPage(page, session);
 }
@@ -143,6 +124,7 @@ const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
 
 const waitingPage: WaitingPage = { showIncoming: () => {} };
 beforeEach(async () => {
+  videoFake.reset();
   mockRenderers.length = 0;
   SessionData.instance.account = new Account({
     CodStudio: 'SORV',
@@ -223,7 +205,7 @@ describe('IncomingCallScreen', () => {
     'a session that closed before %s mounted closes it at once',
     async (page) => {
       const session = fakeSession(1);
-      mockService.onNew?.(session);
+      videoFake.onNew?.(session);
       await closeSession(session);
       renderNavigator();
       await openPage(page, session);
@@ -236,7 +218,7 @@ describe('IncomingCallScreen', () => {
     const ringing = fakeSession(1);
     await openCallPage(ringing, 'IncomingCallScreen');
     const later = fakeSession(2);
-    mockService.onNew?.(later);
+    videoFake.onNew?.(later);
     await act(async () => fireEvent.press(screen.getByTestId('AcceptCall')));
     await settleCards();
     expect(ringing.accept).toHaveBeenCalledTimes(1);
