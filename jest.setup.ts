@@ -6,6 +6,10 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
 
+// The icon font cannot load under Jest: an icon is a bare host element named after its set, with the
+// props it was given (name, color, size), which tests can look for.
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+
 // jest-expo's stand-in for the notifications module cannot take a foreground handler (its emitter's
 // subscription has no remove), and our adapter sets one as it loads.
 jest.mock('expo-notifications', () => ({

@@ -4,7 +4,7 @@ import { type BrowserContext, test as base, expect, type Page, type WebSocketRou
 // that pushes and places calls, and a look at the media the patient's page holds.
 
 const practiceToken = process.env.SORVILO_PRACTICE_TOKEN || 'demo-practice-token';
-export const PATIENT = 'Mario Rossi (SORV1001)';
+const PATIENT = 'Mario Rossi (SORV1001)';
 export const READY = /Videochiamata pronta\./;
 
 /** Fake camera and microphone, granted without a prompt, on top of the config's own browser options. */
@@ -77,11 +77,11 @@ export async function call(practice: Page, patient: Page, kind: 'video' | 'audio
   await expect(callState(practice)).toHaveText('In chiamata');
 }
 
-export const REMOTE_VIDEO = 'video[aria-label="Video del partecipante 1"]';
+const REMOTE_VIDEO = 'video[aria-label="Video del partecipante 1"]';
 export const LOCAL_VIDEO = 'video[aria-label="Il tuo video"]';
 
 /** Resolves true once the video element has a picture and paints at least one new frame. */
-export async function hasLiveVideo(page: Page, selector: string): Promise<boolean> {
+async function hasLiveVideo(page: Page, selector: string): Promise<boolean> {
   return page.locator(selector).evaluate(
     (video: HTMLVideoElement) =>
       new Promise<boolean>((resolve) => {

@@ -28,7 +28,7 @@ import { Store } from './store';
 import { LoginThrottle } from './throttle';
 import { TokenStore } from './tokens';
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
   dbPath: string;
@@ -67,7 +67,7 @@ const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 // Phones send no Origin.
 const ORIGIN_CHECKED = /^\/(Token([?#]|$)|practice\/api\/)/;
 
-export const isLoopbackHost = (host: string | undefined) => host !== undefined && LOOPBACK_HOST.test(host);
+const isLoopbackHost = (host: string | undefined) => host !== undefined && LOOPBACK_HOST.test(host);
 
 // One policy for the app's web build and the practice console: their own scripts only; inline styles
 // (the style reset of the web build, the console's sheet); data: and blob: pictures (logos, photos),

@@ -23,7 +23,7 @@ declare module 'fastify' {
 
 const keyOf = (p: PatientRow) => `${p.cod}${p.code}`;
 
-export function authenticate(request: FastifyRequest, store: Store, tokens: TokenStore): Caller {
+function authenticate(request: FastifyRequest, store: Store, tokens: TokenStore): Caller {
   const header = request.headers.authorization;
   const token = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header)?.[1] : undefined;
   const accountId = token === undefined ? undefined : tokens.resolve(token);

@@ -18,13 +18,13 @@ export interface ServerSettings {
   callAnswerSeconds: number;
 }
 
-export class SettingsError extends Error {
+class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
 export const DEFAULT_PASSWORD_SUFFIX = '#Sv26!';
-export const DEFAULT_PRACTICE_TOKEN = 'demo-practice-token';
-export const DEFAULT_DB_PATH = path.join(REPO_ROOT, 'server', 'data', 'sorvilo.db');
+const DEFAULT_PRACTICE_TOKEN = 'demo-practice-token';
+const DEFAULT_DB_PATH = path.join(REPO_ROOT, 'server', 'data', 'sorvilo.db');
 export const DEFAULT_STATIC_DIR = path.join(REPO_ROOT, 'dist');
 
 /** Reads the settings from the environment; the defaults are the demo values the app is built with. */

@@ -1,9 +1,9 @@
 import { ApiError } from './errors';
 
 /** Hashes running at once: scrypt takes 16 MiB and a thread of libuv's four for each. */
-export const HASH_CONCURRENCY = 2;
+const HASH_CONCURRENCY = 2;
 /** Waiting hashes of all clients together. */
-export const MAX_WAITING = 256;
+const MAX_WAITING = 256;
 /** Clients whose last turn is remembered; one forgotten is served as a newcomer. */
 const MAX_REMEMBERED = 4096;
 

@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can change without invalidating old hashes.
 const KEY_LENGTH = 32;
-export const DEFAULT_COST = 16384;
+const DEFAULT_COST = 16384;
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

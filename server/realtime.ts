@@ -4,13 +4,13 @@ import type { WebSocket } from 'ws';
 import { forbidden } from './errors';
 
 /** Largest frame any peer may send; the server closes a connection that sends more. */
-export const MAX_FRAME = 64 * 1024;
+const MAX_FRAME = 64 * 1024;
 /** A peer that has not authenticated within this time is closed. */
 export const AUTH_TIMEOUT_MS = 5000;
 
 /** Close codes: refused credentials, no credentials in time, replaced by a newer login. */
 export const CLOSE_REFUSED = 4401;
-export const CLOSE_TIMEOUT = 4408;
+const CLOSE_TIMEOUT = 4408;
 export const CLOSE_REPLACED = 4409;
 
 /** After a close frame, how long a peer has to answer it before its connection is cut. */
@@ -26,7 +26,7 @@ export interface FrameBounds {
 }
 
 /** The push channel: the peer sends its one credential frame, and nothing after it matters. */
-export const PUSH_FRAMES: FrameBounds = {
+const PUSH_FRAMES: FrameBounds = {
   maxFrame: 4 * 1024,
   framesPerSecond: 2,
   frameBurst: 10,
@@ -43,8 +43,8 @@ export const SIGNALLING_FRAMES: FrameBounds = {
 };
 
 /** Close codes of the WebSocket protocol: a frame too large, a peer that sends too much. */
-export const CLOSE_TOO_BIG = 1009;
-export const CLOSE_POLICY = 1008;
+const CLOSE_TOO_BIG = 1009;
+const CLOSE_POLICY = 1008;
 
 /** Closes the socket, and cuts it if the peer does not answer the close within CLOSE_GRACE_MS. */
 export function closeSoon(ws: WebSocket, code: number, reason: string): void {
@@ -55,7 +55,7 @@ export function closeSoon(ws: WebSocket, code: number, reason: string): void {
 }
 
 /** Token buckets of one socket: answers false once a frame goes past its rate. */
-export function frameBudget(bounds: FrameBounds, now: () => number = performance.now.bind(performance)) {
+function frameBudget(bounds: FrameBounds, now: () => number = performance.now.bind(performance)) {
   let frames = bounds.frameBurst;
   let bytes = bounds.byteBurst;
   let last = now();
@@ -70,10 +70,10 @@ export function frameBudget(bounds: FrameBounds, now: () => number = performance
 }
 
 /** Takes over an upgraded socket; `client` is the peer's address. */
-export type Channel = (ws: WebSocket, client: string) => void;
+type Channel = (ws: WebSocket, client: string) => void;
 
 /** Decodes a text frame into a JSON object, or undefined for anything else. */
-export function decodeFrame(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): unknown {
+function decodeFrame(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): unknown {
   if (isBinary) return undefined;
   const text = Buffer.isBuffer(data)
     ? data.toString('utf8')

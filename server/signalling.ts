@@ -14,7 +14,7 @@ import type { TokenStore } from './tokens';
 import { SessionSockets } from './videoSessions';
 
 /** The practice console's id at the video service, as the patient's call page shows it. */
-export const PRACTICE_VIDEO_ID = 1;
+const PRACTICE_VIDEO_ID = 1;
 const SESSION_LIFETIME_MS = 2 * 60 * 60 * 1000;
 
 /** The demo video service's settings: the app is built with the same defaults. */
@@ -105,7 +105,7 @@ interface Ended {
 
 const ENDED_KEPT = 200;
 /** A call nobody answers ends by itself, for the practice as "no answer". */
-export const ANSWER_TIMEOUT_MS = 60_000;
+const ANSWER_TIMEOUT_MS = 60_000;
 
 export interface SignallingTiming {
   heartbeat: HeartbeatTiming;

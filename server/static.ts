@@ -8,13 +8,13 @@ const HASHED = /^(_expo|assets)\//;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The route that serves the web build's files. */
-export const STATIC_ROUTE = '/*';
+const STATIC_ROUTE = '/*';
 
 /**
  * Whether a decoded URL path stays inside `root` once symbolic links are followed. A path that names
  * nothing passes: the file server answers it with a 404 of its own.
  */
-export function staysInside(root: string, decodedPath: string): boolean {
+function staysInside(root: string, decodedPath: string): boolean {
   if (decodedPath.includes('\0') || decodedPath.includes('\\')) return false;
   let realRoot: string;
   let real: string;

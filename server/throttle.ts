@@ -4,7 +4,7 @@ export const MAX_FAILURES = 5;
 export const WINDOW_MS = 10 * 60 * 1000;
 // Bounds the memory a flood of made-up names can take. Hashes are run a few at a time, so the
 // checks of one window (about 30,000 at most) never fill it.
-export const MAX_TRACKED = 100_000;
+const MAX_TRACKED = 100_000;
 
 /** One password check in progress: ends as a failure, or is released (a success, or never evaluated). */
 export interface Attempt {

@@ -6,10 +6,6 @@ export const utcStamp = (d: Date) => d.toISOString().slice(0, 19);
 /** The local calendar day "YYYY-MM-DD" (appointments and documents are local dates). */
 export const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** Local "YYYY-MM-DDTHH:mm:ss". */
-export const localStamp = (d: Date) =>
-  `${localDay(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-
 export const addDays = (d: Date, days: number) => {
   const copy = new Date(d);
   copy.setDate(copy.getDate() + days);

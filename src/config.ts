@@ -16,7 +16,7 @@ export interface AppConfig {
   videoPassword: string;
 }
 
-export class ConfigError extends Error {
+class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
@@ -28,7 +28,7 @@ function isLoopback(host: string): boolean {
 }
 
 /** Validates the base URL; plain HTTP is accepted only for a loopback host (the demo server). */
-export function parseBaseUrl(value: string): string {
+function parseBaseUrl(value: string): string {
   const match = URL_PATTERN.exec(value);
   if (!match) throw new ConfigError('SORVILO_API_BASE_URL is not an absolute http(s) address');
   const [, scheme, host = ''] = match;

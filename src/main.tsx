@@ -171,7 +171,7 @@ export function onWillPop(navigator: { canPop(): boolean; pop(): void }): boolea
 const RootStack = createStackNavigator<RootStackParamList>();
 
 /** The root screen: every app screen lives on its navigator, which always starts at the login. */
-export function MainScreen() {
+function MainScreen() {
   // A refused token is renewed in place, the pages and the call left as they are.
   useEffect(() => installTokenRenewal(), []);
 

@@ -14,10 +14,10 @@ import { SessionData } from '@/utils/sessionData';
 // The push machinery of the root screen: notifications while the app is open, the push token for
 // the login, and the road from a video-call push to the video-call page.
 
-export const NOTIFICATION_CHANNEL = 'notification.channel.sorvilo';
+const NOTIFICATION_CHANNEL = 'notification.channel.sorvilo';
 /** Every notification has this id, so a new one replaces the previous. */
-export const NOTIFICATION_ID = 1;
-export const VIDEO_CALL_PUSH = 'pushVideoCall';
+const NOTIFICATION_ID = 1;
+const VIDEO_CALL_PUSH = 'pushVideoCall';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,7 +31,7 @@ export async function resetVideocall(): Promise<void> {
 }
 
 /** Alerts, badges and sounds, provisional until the user answers; the answer is not examined. */
-export function iOSPermission(): void {
+function iOSPermission(): void {
   pushService
     .requestPermission()
     .catch((error: unknown) => log(`iOSPermission failure: ${describeError(error)}`));
@@ -42,7 +42,7 @@ export function iOSPermission(): void {
  * in. A call that rings or runs already is what the push is about: the patient is on its page, and
  * a new waiting page would sign the video service out under it.
  */
-export async function goToVideoCall(): Promise<void> {
+async function goToVideoCall(): Promise<void> {
   if (callLifecycle.hasCall()) {
     log('goToVideoCall: a call is in progress');
     return;

@@ -38,7 +38,7 @@ export interface PatientApiDeps {
 
 /** Largest photo accepted, counted in base64 characters. */
 export const PHOTO_LIMIT = 15 * 1024 * 1024;
-export const PHOTO_BODY_LIMIT = PHOTO_LIMIT + 64 * 1024;
+const PHOTO_BODY_LIMIT = PHOTO_LIMIT + 64 * 1024;
 const MAX_TEXT = 4000;
 
 const shortText = z.string().min(1).max(256);

@@ -15,7 +15,7 @@ import { isCalendarDay, localDay } from '../time';
 export const PRACTICE_TOKEN_HEADER = 'x-practice-token';
 
 /** How many times the request carries the header `name` (lower case). */
-export function headerCount(rawHeaders: string[], name: string): number {
+function headerCount(rawHeaders: string[], name: string): number {
   let count = 0;
   for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === name) count++;
   return count;

@@ -11,12 +11,12 @@ import { Documents } from './documents';
 import { Studios } from './studios';
 
 export type { AccountRow } from './accounts';
-export { type MessageRow, type NoticeRow, type Publication, Tipo } from './notices';
+export { type MessageRow, type NoticeRow, Tipo } from './notices';
 export type { FamilyRow, PatientRow } from './patients';
 export type { PhotoRow } from './photos';
 export { Kind } from './pushes';
-export type { QuizAnswer, QuizRow, ReviewRow } from './questionnaires';
-export type { AppointmentRow, NewAppointment } from './appointments';
+export type { QuizRow, ReviewRow } from './questionnaires';
+export type { AppointmentRow } from './appointments';
 export type { BalanceRow, DocumentRow } from './documents';
 export type { StudioRow } from './studios';
 

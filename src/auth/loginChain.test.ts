@@ -5,7 +5,6 @@ import type { AnimationController } from '@/widgets/animationController';
 import { login } from './loginChain';
 
 // The chain's steps against a scripted request layer, without a screen.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);

@@ -6,7 +6,6 @@ import type { AnimationController } from '@/widgets/animationController';
 import { login } from './loginChain';
 
 // The whole chain through the real request layer, against a scripted server on a real socket.
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/utils', () => ({ Utils: { showErrorMessage: jest.fn(), showErrorToast: jest.fn() } }));
 jest.mock('@/utils/credentialStore', () => ({
   credentialStore: { write: jest.fn(async () => {}), read: jest.fn(async () => undefined) },
@@ -58,7 +57,11 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   mockPort = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+// Connections kept alive for the next request would keep the worker from exiting.
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
 
 it('a whole sign-in, with a bare "OK" from the account completion, logs no secret', async () => {
   const session = SessionData.instance;

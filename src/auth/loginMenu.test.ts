@@ -1,8 +1,6 @@
 import { Studio } from '@/models/studio';
 import { buildMenu } from './loginMenu';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 describe('buildMenu', () => {
   it.each([
     [undefined, 12],

@@ -23,10 +23,10 @@ import { SessionData } from '@/utils/sessionData';
  * ringing → live → ended: one call, offered, answered, over (still registered for the next one).
  * failed: the sign-in did not finish (the failure says why); the page may try again.
  */
-export type CallPhase = 'idle' | 'registering' | 'ready' | 'ringing' | 'live' | 'ended' | 'failed';
+type CallPhase = 'idle' | 'registering' | 'ready' | 'ringing' | 'live' | 'ended' | 'failed';
 
 /** Message keys of a registration that did not finish. */
-export type RegistrationFailure = 'connectycube' | 'connectycube_invalid_videoconf';
+type RegistrationFailure = 'connectycube' | 'connectycube_invalid_videoconf';
 
 /** A waiting page as the lifecycle sees it: the one that holds the registration opens the offered calls. */
 export interface WaitingPage {
@@ -336,7 +336,7 @@ export class CallLifecycle {
   };
 }
 
-export const MEDIA_CONFIG: MediaConfig = { minWidth: 1280, minHeight: 720, minFrameRate: 30 };
+const MEDIA_CONFIG: MediaConfig = { minWidth: 1280, minHeight: 720, minFrameRate: 30 };
 
 /** The patient's identity at the service: login and full name are the e-mail typed at the login. */
 function currentUser(): VideoUser | undefined {

@@ -10,7 +10,6 @@ import { AppointmentCell, calendarEvent, dateLines } from './appointmentCell';
 // Summaries are drawn but left out for screen readers where a label says them: queries look at what is drawn.
 configure({ defaultIncludeHiddenElements: true });
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));
 

@@ -44,7 +44,7 @@ export function calendarEvent(appointment: Appointment): CalendarEvent {
 }
 
 /** Hands the appointment to the device calendar; its answer, or its failure, changes nothing here. */
-export async function addToCalendar(appointment: Appointment): Promise<void> {
+async function addToCalendar(appointment: Appointment): Promise<void> {
   try {
     await calendar.addEvent(calendarEvent(appointment));
   } catch (error) {

@@ -5,8 +5,6 @@ import { Studio } from '@/models/studio';
 import { messageTimeText } from '@/utils/dateText';
 import { SessionData } from '@/utils/sessionData';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 const DATA = '2025-05-03T08:05:00';
 const message = (tipo: number, extra: object = {}) =>
   new AppNotification({ ID: 7, Tipo: tipo, Messaggio: 'A lunedì', Data: DATA, Letto: false, ...extra });

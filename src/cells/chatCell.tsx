@@ -12,19 +12,19 @@ export const PRACTICE_TIPO = 10;
 
 const isPractice = (message: AppNotification) => message.tipo === PRACTICE_TIPO;
 
-export function getCellAlignment(message: AppNotification): 'flex-start' | 'flex-end' {
+function getCellAlignment(message: AppNotification): 'flex-start' | 'flex-end' {
   return isPractice(message) ? 'flex-start' : 'flex-end';
 }
-export function getCellBackground(message: AppNotification): string {
+function getCellBackground(message: AppNotification): string {
   return isPractice(message) ? '#CDEDEA' : '#00A493';
 }
-export function getTextAlignment(message: AppNotification): 'left' | 'right' {
+function getTextAlignment(message: AppNotification): 'left' | 'right' {
   return isPractice(message) ? 'left' : 'right';
 }
-export function getTextColor(message: AppNotification): string {
+function getTextColor(message: AppNotification): string {
   return isPractice(message) ? colors.black : colors.white;
 }
-export function getDateColor(message: AppNotification): string {
+function getDateColor(message: AppNotification): string {
   return isPractice(message) ? colors.black : '#E0E0E0';
 }
 
@@ -44,13 +44,13 @@ export function compactBubbles(windowWidth: number, fontScale: number): boolean 
 }
 
 /** Who wrote the message, as a screen reader says it before the time and the text. */
-export function chatAuthor(message: AppNotification): string {
+function chatAuthor(message: AppNotification): string {
   if (!isPractice(message)) return 'Tu';
   return SessionData.instance.studio?.descrizione?.trim() || 'Studio';
 }
 
 /** What a screen reader says for the bubble: who, when, the text, and for the patient's own whether it was read. */
-export function chatBubbleLabel(message: AppNotification): string {
+function chatBubbleLabel(message: AppNotification): string {
   const heading = `${chatAuthor(message)}, ${messageTimeText(message.data)}: ${message.message ?? ''}`;
   if (isPractice(message)) return heading;
   return `${heading}. ${message.letto === true ? 'Letto' : 'Inviato'}`;

@@ -28,12 +28,12 @@ const QUESTION = "Vuoi proseguire con l'invio della richiesta allo studio?";
 const numberText = (document: PracticeDocument) => document.numeroDocumento?.toString() ?? '';
 
 /** The message that asks the practice for a copy of the document. */
-export function requestText(kind: DocumentKind, document: PracticeDocument): string {
+function requestText(kind: DocumentKind, document: PracticeDocument): string {
   return kind.requestText(numberText(document), dayText(document.dataDocumento));
 }
 
 /** Asks for a confirmation, then sends the copy request; nothing marks the document as asked for. */
-export function sendRequest(screen: ScreenHandle, kind: DocumentKind, document: PracticeDocument): void {
+function sendRequest(screen: ScreenHandle, kind: DocumentKind, document: PracticeDocument): void {
   BrisaAlert.show(
     (isConfirm) => {
       BrisaAlert.close();

@@ -2,7 +2,7 @@ import type { Invoice } from '@/models/invoice';
 import type { ScreenHandle } from '@/utils/screen';
 import { DocumentCell, type DocumentKind } from './documentCell';
 
-export const invoiceKind: DocumentKind = {
+const invoiceKind: DocumentKind = {
   notificationType: 2,
   requestText: (number, day) => `Richiesta Fattura n° ${number} del ${day}`,
   successKey: 'invoices_request_success',

@@ -3,8 +3,6 @@ import { Image } from 'react-native';
 import { Photo } from '@/models/photo';
 import { PhotoCell } from './photoCell';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 describe('PhotoCell', () => {
   it('shows the picture from its base64 and hands it over when tapped', () => {
     const photo = new Photo({ Bitmap: '/9j/AAAA', IDStudio: 1, IDPaziente: 100 });

@@ -2,7 +2,7 @@ import type { Quotation } from '@/models/quotation';
 import type { ScreenHandle } from '@/utils/screen';
 import { DocumentCell, type DocumentKind } from './documentCell';
 
-export const quotationKind: DocumentKind = {
+const quotationKind: DocumentKind = {
   notificationType: 1,
   requestText: (number, day) => `Richiesta Preventivo del ${day} (ID:${number})`,
   successKey: 'quotations_request_success',

@@ -7,7 +7,7 @@ import { useFirstLoadFailure } from './firstLoadFailure';
 import { useRefreshTimer } from './useRefreshTimer';
 
 /** What the screen's draw step reports about an answer. */
-export interface LoadOutcome {
+interface LoadOutcome {
   /** The answer is on screen. */
   shown(): void;
   /** The answer could not be used: what is on screen stays. */

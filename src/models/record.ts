@@ -193,6 +193,6 @@ export function parseIso8601(value: string): ParsedDateTime | undefined {
   return f === undefined ? undefined : { date: serverDate(f), utc: f.offset !== undefined };
 }
 
-export function parseIsoDateTime(value: string): ServerDate | undefined {
+function parseIsoDateTime(value: string): ServerDate | undefined {
   return parseIso8601(value)?.date;
 }

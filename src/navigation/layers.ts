@@ -18,8 +18,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
  */
 
 /** The pages of the top-level navigator that hold a call or wait for one. */
-export const CALL_PAGES = ['VideocallScreen', 'IncomingCallScreen', 'ConversationCallScreen'] as const;
-export type CallPageName = (typeof CALL_PAGES)[number];
+const CALL_PAGES = ['VideocallScreen', 'IncomingCallScreen', 'ConversationCallScreen'] as const;
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

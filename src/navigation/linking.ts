@@ -62,7 +62,7 @@ const STANDALONE: readonly RootRouteName[] = [
 ];
 
 /** The page a path names, when it can stand alone. */
-export function standalonePage(pathname: string): RootRouteName | undefined {
+function standalonePage(pathname: string): RootRouteName | undefined {
   const path = pathname.replace(/^\/+|\/+$/g, '');
   return STANDALONE.find((name) => ROOT_PATHS[name] === path);
 }

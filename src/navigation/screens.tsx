@@ -24,7 +24,7 @@ import { PromoScreen } from '@/screens/promoScreen';
 import { QuotationsScreen } from '@/screens/quotationsScreen';
 import type { RootRouteName } from './routes';
 
-export type ScreenPresentation = 'card' | 'modal';
+type ScreenPresentation = 'card' | 'modal';
 
 interface ScreenEntry {
   component: ComponentType<never>;

@@ -150,8 +150,6 @@ export function createSessionRecovery(deps: RecoveryDeps) {
   };
 }
 
-export type SessionRecovery = ReturnType<typeof createSessionRecovery>;
-
 let installed: RecoveryDeps | undefined;
 const wired = <K extends keyof RecoveryDeps>(name: K): RecoveryDeps[K] =>
   ((...args: never[]) => {

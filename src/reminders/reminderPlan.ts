@@ -5,7 +5,7 @@ import { readList } from '@/models/readList';
 /** Every reminder's id starts so: the other notifications of the app are never touched. */
 export const REMINDER_PREFIX = 'appointment-reminder-';
 /** The "type" of a reminder's data; the video consultation's opens the video-call page when tapped. */
-export const APPOINTMENT_REMINDER = 'appointmentReminder';
+const APPOINTMENT_REMINDER = 'appointmentReminder';
 export const VIDEO_REMINDER = 'videoConsultationReminder';
 
 const VIDEO_CONSULTATION = 9;

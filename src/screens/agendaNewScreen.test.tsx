@@ -6,8 +6,6 @@ import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { AgendaNewScreen } from './agendaNewScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 /** The requests sent: the kind and the text. */
 const sentRequests = () =>

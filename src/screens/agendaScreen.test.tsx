@@ -11,7 +11,6 @@ import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { AgendaScreen } from './agendaScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));

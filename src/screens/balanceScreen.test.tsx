@@ -5,7 +5,6 @@ import { refuse, reply, resetApi } from '@test/fakeApiManager';
 import { closeOverlays, renderScreen, startLoads } from '@test/render';
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const ALL = ['TOTALE', 'PAGATO', 'RATE SCADUTE', 'PROSSIMA RATA', 'RESIDUO DA SALDARE'];
 const euro = (text: string) => `${text}\u00A0€`;

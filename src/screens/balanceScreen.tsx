@@ -34,7 +34,7 @@ export interface BalanceSums {
 }
 
 /** The five totals of the statement; a sum the server left out counts as 0. */
-export function sumBalance(rows: readonly Balance[]): BalanceSums {
+function sumBalance(rows: readonly Balance[]): BalanceSums {
   const sums: BalanceSums = { total: 0, paid: 0, leftToPay: 0, overdue: 0, nextInstalment: 0 };
   for (const row of rows) {
     sums.total += row.totale ?? 0;
@@ -58,7 +58,7 @@ interface Card {
  * Each sum is rounded to cents once, and the test and the text both use that amount: -0.005 is drawn
  * as -0,01 and so is negative, 0.3 - 0.1 - 0.2 is 0,00 and not negative.
  */
-export function getItems(sums: BalanceSums): Card[] {
+function getItems(sums: BalanceSums): Card[] {
   const overdue = roundToCents(sums.overdue);
   const nextInstalment = roundToCents(sums.nextInstalment);
   const cards: (Card | false)[] = [

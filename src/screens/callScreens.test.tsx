@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { videoFake } from '@test/fakeVideoService';
 import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
 import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
@@ -10,7 +11,6 @@ import { callLifecycle, type WaitingPage } from '@/calls/callLifecycle';
 import { ConversationCallScreen } from './conversationCallScreen';
 import { IncomingCallScreen } from './incomingCallScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 const mockRings: string[] = [];
 jest.mock('@/calls/ringtone', () => ({
   ringtone: { start: () => mockRings.push('start'), stop: () => mockRings.push('stop') },
@@ -24,30 +24,10 @@ type FakeRenderer = {
 };
 const mockRenderers: FakeRenderer[] = [];
 // The video service, signed in at once; the test offers and closes the sessions itself.
-const mockService: {
-  onNew?: (session: CallSession) => void;
-  onClosed?: (session: CallSession) => void;
-} = {};
-jest.mock('@/platform/videoService/videoService', () => ({
-  videoService: {
-    init: () => {},
-    destroySession: async () => {},
-    isChatConnected: () => false,
-    chatLogout: async () => {},
-    isSessionValid: () => true,
-    createSession: async () => ({ id: 'S', userId: 700001 }),
-    chatLogin: async () => {},
-    setMediaConfig: () => {},
-    initCalls: (onNew: (s: CallSession) => void, onClosed: (s: CallSession) => void) => {
-      mockService.onNew = onNew;
-      mockService.onClosed = onClosed;
-    },
-    stopCalls: () => {},
-    onChatConnection: () => {},
-    currentUserId: () => 700001,
-    log: () => {},
-  },
-}));
+jest.mock(
+  '@/platform/videoService/videoService',
+  () => require('@test/fakeVideoService').fakeVideoServiceModule,
+);
 jest.mock('@/config', () => ({
   getConfig: () => ({ videoCredentials: { appId: 1, authKey: 'k', authSecret: 's' }, videoPassword: 'pw' }),
 }));
@@ -99,13 +79,13 @@ function fakeSession(callType: 1 | 2, opponentsIds = [1]): Fake {
 }
 
 /** Lets the stack's cards finish opening or closing: they animate two frames after they mount. */
-const settleCards = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const settleCards = () => act(() => jest.advanceTimersByTimeAsync(40));
 
 /** The service reports the session closed: first to the session's own slot, then to the client. */
 const closeSession = async (session: Fake) => {
   await act(async () => {
     session.onSessionClosed?.(session);
-    mockService.onClosed?.(session);
+    videoFake.onClosed?.(session);
   });
   await settleCards();
 };
@@ -135,7 +115,7 @@ const openPage = async (page: CallPage | 'Other', session?: Fake) => {
 
 /** The practice's call rings; its page opens above the waiting page. */
 async function openCallPage(session: Fake, page: CallPage) {
-  mockService.onNew?.(session);
+  videoFake.onNew?.(session);
   renderNavigator();
   await openPage(page, session);
 }
@@ -144,17 +124,24 @@ const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
 
 const waitingPage: WaitingPage = { showIncoming: () => {} };
 beforeEach(async () => {
+  videoFake.reset();
   mockRenderers.length = 0;
   SessionData.instance.account = new Account({
     CodStudio: 'SORV',
     CodPaziente: '1001',
     CodVideoConf: '700001',
   });
+  // Fake time: the registration's steps and the cards' frames run in their order, however loaded
+  // the machine.
+  jest.useFakeTimers();
   callLifecycle.openWaitingPage(waitingPage);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await act(() => jest.advanceTimersByTimeAsync(0));
   expect(callLifecycle.snapshot.phase).toBe('ready');
 });
-afterEach(() => callLifecycle.closeWaitingPage(waitingPage));
+afterEach(() => {
+  callLifecycle.closeWaitingPage(waitingPage);
+  jest.useRealTimers();
+});
 
 const stream = (id: string) => ({ id });
 const iconColor = (tag: string) =>
@@ -218,7 +205,7 @@ describe('IncomingCallScreen', () => {
     'a session that closed before %s mounted closes it at once',
     async (page) => {
       const session = fakeSession(1);
-      mockService.onNew?.(session);
+      videoFake.onNew?.(session);
       await closeSession(session);
       renderNavigator();
       await openPage(page, session);
@@ -231,7 +218,7 @@ describe('IncomingCallScreen', () => {
     const ringing = fakeSession(1);
     await openCallPage(ringing, 'IncomingCallScreen');
     const later = fakeSession(2);
-    mockService.onNew?.(later);
+    videoFake.onNew?.(later);
     await act(async () => fireEvent.press(screen.getByTestId('AcceptCall')));
     await settleCards();
     expect(ringing.accept).toHaveBeenCalledTimes(1);

@@ -8,7 +8,6 @@ import { closeTopOverlay } from '@/widgets/overlayHost';
 import * as toasts from '@/widgets/toastHost';
 import { ChangePasswordScreen } from './changePasswordScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);

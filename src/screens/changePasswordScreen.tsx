@@ -19,7 +19,7 @@ type Props = StackScreenProps<RootStackParamList, 'ChangePasswordScreen'>;
 const MIN_LENGTH = 6;
 
 /** True for a text with at least one decimal digit. */
-export function isPasswordCompliant(password: string): boolean {
+function isPasswordCompliant(password: string): boolean {
   return /[0-9]/.test(password);
 }
 

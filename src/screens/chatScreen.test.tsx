@@ -9,8 +9,6 @@ import type { ThreadRow } from './chat/threadMessages';
 import { ALL_DAYS, CHAT_REFRESH_MS, DEFAULT_DAYS } from './chat/useChatThread';
 import { ChatScreen } from './chatScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 let appState: ((state: AppStateStatus) => void) | undefined;

@@ -5,7 +5,6 @@ import { launcher } from '@/platform/launcher';
 import { SessionData } from '@/utils/sessionData';
 import { breakableAddress, ContactsScreen, twitterProfileUrl } from './contactsScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/platform/launcher', () => ({
   launcher: {
     canOpen: jest.fn(async () => true),

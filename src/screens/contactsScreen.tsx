@@ -42,7 +42,7 @@ export function twitterProfileUrl(account: string): string {
 }
 
 /** A "tel:" address: the number without the blanks that group its digits, which a URI cannot hold. */
-export function telUrl(telefono: string): string {
+function telUrl(telefono: string): string {
   return `tel:${telefono.replace(/\s+/g, '')}`;
 }
 

@@ -22,7 +22,7 @@ const TAG = '_ConversationCallScreenState';
 const say = (text: string) => videoService.log(text, TAG);
 
 /** The views in map order, in groups of two (the last may hold one). */
-export function pairs<T>(items: readonly T[]): T[][] {
+function pairs<T>(items: readonly T[]): T[][] {
   const groups: T[][] = [];
   for (let i = 0; i < items.length; i += 2) groups.push(items.slice(i, i + 2));
   return groups;

@@ -16,7 +16,6 @@ import { FamilyScreen } from './familyScreen';
 configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
 // The tiles load on their own (their tests say how); here they only take the dashboard's reloads.
 jest.mock('./dashboard/dashboardDateWidget', () => ({ DashboardDateWidget: () => null }));

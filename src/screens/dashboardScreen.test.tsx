@@ -12,7 +12,6 @@ import { DashboardScreen } from './dashboardScreen';
 // Summaries are drawn but left out for screen readers where a label says them: queries look at what is drawn.
 configure({ defaultIncludeHiddenElements: true });
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 
 // Each keyed tile stands in as a name and a reload counter.

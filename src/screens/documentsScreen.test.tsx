@@ -7,7 +7,6 @@ import { refuse, reply, resetApi, sent } from '@test/fakeApiManager';
 import { closeOverlays, renderScreen, startLoads } from '@test/render';
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
 const doc = (numero: number, importo: number | null, day = '2023-02-01') => ({
   NumeroDocumento: numero,

@@ -7,8 +7,6 @@ import { getCustomerStudioKey } from '@/utils/apiManager';
 import { SessionData } from '@/utils/sessionData';
 import { FamilyScreen } from './familyScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 const session = SessionData.instance;
 const self = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Mario Rossi', ID: 100 });
 const luca = new FamilyUser({ IDFamiliare: 57, NomeFamiliare: 'Luca Rossi', ID: 1 });

@@ -3,8 +3,6 @@ import { Dimensions, FlatList } from 'react-native';
 import { BLOCKS, FullScreenCarousel, pictureOf, recentredPage, startPage } from './fullScreenCarousel';
 import { renderScreen } from '@test/render';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 describe('the endless strip', () => {
   it.each([
     // [page, pictures, picture shown]

@@ -21,7 +21,7 @@ import { colors, fonts } from '@/theme';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
 import { ringtone } from '@/calls/ringtone';
 
-export const INCOMING_TEXT = 'Chiamata in entrata dallo studio';
+const INCOMING_TEXT = 'Chiamata in entrata dallo studio';
 
 /**
  * The arrival of a call for someone who cannot see it: the focus goes to the page's title, and the
@@ -49,7 +49,7 @@ function useAnnouncedArrival(title: React.RefObject<HostInstance | null>, active
 
 type Props = StackScreenProps<TopStackParamList, 'IncomingCallScreen'>;
 
-export function _getCallTitle(session: CallSession): string {
+function _getCallTitle(session: CallSession): string {
   return `Chiamata ${session.callType === 2 ? 'Audio' : 'Video'} in arrivo`;
 }
 

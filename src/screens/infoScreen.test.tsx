@@ -9,7 +9,6 @@ import { closeTopOverlay } from '@/widgets/overlayHost';
 import * as toasts from '@/widgets/toastHost';
 import { InfoScreen } from './infoScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/platform/appInfo', () => ({ appInfo: { version: jest.fn() } }));
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn() } }));
 

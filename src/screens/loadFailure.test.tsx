@@ -17,7 +17,6 @@ import { closeOverlays, renderScreen, startLoads } from '@test/render';
 import { TeledentistScreen } from './teledentistScreen';
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 jest.mock('@/platform/calendar', () => ({ calendar: { addEvent: jest.fn(async () => {}) } }));
 jest.mock('@/platform/imagePicker', () => ({

@@ -8,7 +8,6 @@ import { stored } from '@test/fakeCredentialStore';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { LoginScreen } from './loginScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 // A refused token ends the session through the root navigator: here the test shows the new login.

@@ -7,8 +7,6 @@ import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { NotificationsNewScreen } from './notificationsNewScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 function Home({ navigation }: { navigation: { navigate(name: string): void } }) {

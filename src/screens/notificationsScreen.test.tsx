@@ -6,8 +6,6 @@ import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { NOTIFICATIONS_REFRESH_MS, NotificationsScreen } from './notificationsScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const messages = [

@@ -7,7 +7,6 @@ import { NewsDetailsScreen } from './newsDetailsScreen';
 import { PromoDetailsScreen } from './promoDetailsScreen';
 import { renderScreen } from '@test/render';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({
   launcher: { canOpen: jest.fn(async () => true), open: jest.fn(async () => {}) },

@@ -8,7 +8,6 @@ import { refuse, reply, resetApi } from '@test/fakeApiManager';
 import { closeOverlays, renderScreen, startLoads } from '@test/render';
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 
 const item = (titolo: string | null, ridotto: string | null, day = '2023-02-01') => ({

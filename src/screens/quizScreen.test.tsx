@@ -8,8 +8,6 @@ import { Quiz } from '@/models/quiz';
 import { QuizScreen } from '@/screens/quizScreen';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
 
 const navigation = createNavigationContainerRef<ParamListBase>();

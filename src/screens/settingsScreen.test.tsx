@@ -3,7 +3,6 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 import { openScreen } from '@/navigation/openScreen';
 import { SettingsScreen } from './settingsScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 // The reminders option has tests of its own.
 jest.mock('./settings/remindersSettingRow', () => ({ RemindersSettingRow: () => null }));

@@ -9,7 +9,6 @@ import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { TeledentistScreen } from './teledentistScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
 jest.mock('@/platform/imagePicker', () => ({
   imagePicker: { fromCamera: jest.fn(), fromGallery: jest.fn() },

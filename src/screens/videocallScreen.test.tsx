@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { videoFake } from '@test/fakeVideoService';
 import { renderStack } from '@test/render';
 import { AppLocalizations, AppLocalizationsDelegate } from '@/appLocalizations';
 import { getConfig } from '@/config';
@@ -11,7 +12,6 @@ import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { READY_TEXT, VideocallScreen } from './videocallScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/config', () => ({
   getConfig: () => ({
     videoCredentials: { appId: 1234, authKey: 'test-auth-key-01', authSecret: 'test-auth-secret' },
@@ -19,56 +19,10 @@ jest.mock('@/config', () => ({
   }),
 }));
 
-// The video service client, scripted: each operation is recorded, the async ones answer as told.
-const mockCalls: string[] = [];
-const mockService = {
-  chatConnected: false,
-  sessionValid: false,
-  createSession: (_user: VideoUser): Promise<unknown> =>
-    Promise.resolve({ id: 'S1', userId: 700001, token: 'secret-session-token' }),
-  chatLogin: (_user: VideoUser): Promise<void> => Promise.resolve(),
-  onNew: undefined as ((session: CallSession) => void) | undefined,
-  onClosed: undefined as ((session: CallSession) => void) | undefined,
-  onConnection: undefined as ((state: string) => void) | undefined,
-};
-jest.mock('@/platform/videoService/videoService', () => {
-  const record =
-    (name: string, result?: () => unknown) =>
-    (...args: unknown[]) => {
-      mockCalls.push(name);
-      return result?.(...(args as []));
-    };
-  return {
-    videoService: {
-      init: record('init'),
-      destroySession: record('destroySession', async () => {}),
-      isChatConnected: record('isChatConnected', () => mockService.chatConnected),
-      chatLogout: record('chatLogout', async () => {}),
-      isSessionValid: record('isSessionValid', () => mockService.sessionValid),
-      createSession: (user: VideoUser) => {
-        mockCalls.push('createSession');
-        return mockService.createSession(user);
-      },
-      chatLogin: (user: VideoUser) => {
-        mockCalls.push('chatLogin');
-        return mockService.chatLogin(user);
-      },
-      setMediaConfig: record('setMediaConfig'),
-      initCalls: (onNew: (session: CallSession) => void, onClosed: (session: CallSession) => void) => {
-        mockCalls.push('initCalls');
-        mockService.onNew = onNew;
-        mockService.onClosed = onClosed;
-      },
-      // The listeners stay reachable, as for a late frame of the old connection.
-      stopCalls: record('stopCalls'),
-      onChatConnection: (listener: ((state: string) => void) | undefined) => {
-        mockService.onConnection = listener;
-      },
-      currentUserId: () => 700001,
-      log: (text: string, tag: string) => console.log(`[${tag}] ${text}`),
-    },
-  };
-});
+jest.mock(
+  '@/platform/videoService/videoService',
+  () => require('@test/fakeVideoService').fakeVideoServiceModule,
+);
 jest.mock('@/platform/videoService/videoView', () => ({ VideoView: () => null }));
 const mockWakeLock: string[] = [];
 let mockWakeLockTaken: Promise<void> = Promise.resolve();
@@ -105,13 +59,9 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   jest.useFakeTimers();
-  mockCalls.length = 0;
+  videoFake.reset();
   mockWakeLock.length = 0;
   mockWakeLockTaken = Promise.resolve();
-  mockService.chatConnected = false;
-  mockService.sessionValid = false;
-  mockService.createSession = () => Promise.resolve({ id: 'S1', userId: 700001 });
-  mockService.chatLogin = () => Promise.resolve();
   session.username = 'Demo@Sorvilo.it';
   session.account = new Account({ CodStudio: 'SORV', CodPaziente: '1001', CodVideoConf: '700001' });
   lines = [];
@@ -136,20 +86,20 @@ describe('registration', () => {
       // Once in the dialog, once on the page.
       expect(screen.getAllByText(translated('connectycube_invalid_videoconf'))).toHaveLength(2);
       expect(screen.queryByText(READY_TEXT)).toBeNull();
-      expect(mockCalls).toEqual(START_UP);
+      expect(videoFake.calls).toEqual(START_UP);
     },
   );
 
   it('signs in as the typed e-mail with the configured password, then shows the ready message', async () => {
     const users: VideoUser[] = [];
-    mockService.createSession = async (user) => {
+    videoFake.createSession = async (user) => {
       users.push(user);
       return { id: 'S1', userId: 700001, token: 'secret-session-token' };
     };
-    mockService.chatLogin = async (user) => void users.push(user);
+    videoFake.chatLogin = async (user) => void users.push(user);
     renderScreen();
     await settle();
-    expect(mockCalls).toEqual([
+    expect(videoFake.calls).toEqual([
       ...START_UP,
       'isSessionValid',
       'createSession',
@@ -170,29 +120,34 @@ describe('registration', () => {
   });
 
   it('logs an existing chat login out first', async () => {
-    mockService.chatConnected = true;
+    videoFake.chatConnected = true;
     renderScreen();
     await settle();
-    expect(mockCalls.slice(0, 6)).toEqual([...START_UP, 'chatLogout', 'isSessionValid', 'createSession']);
+    expect(videoFake.calls.slice(0, 6)).toEqual([
+      ...START_UP,
+      'chatLogout',
+      'isSessionValid',
+      'createSession',
+    ]);
   });
 
   it('uses a session that is still valid', async () => {
-    mockService.sessionValid = true;
+    videoFake.sessionValid = true;
     renderScreen();
     await settle();
-    expect(mockCalls).not.toContain('createSession');
-    expect(mockCalls).toContain('chatLogin');
+    expect(videoFake.calls).not.toContain('createSession');
+    expect(videoFake.calls).toContain('chatLogin');
   });
 
   it.each<[string, () => void, string]>([
     [
       'session creation',
-      () => (mockService.createSession = () => Promise.reject({ code: 401, info: 'invalid_video_login' })),
+      () => (videoFake.createSession = () => Promise.reject({ code: 401, info: 'invalid_video_login' })),
       'ConnectyCube Login error 401 invalid_video_login',
     ],
     [
       'chat login',
-      () => (mockService.chatLogin = () => Promise.reject(new Error('not authorized'))),
+      () => (videoFake.chatLogin = () => Promise.reject(new Error('not authorized'))),
       '[TAG] Login error not authorized',
     ],
   ])(
@@ -204,11 +159,11 @@ describe('registration', () => {
       expect(screen.getAllByText(translated('connectycube'))).toHaveLength(2);
       expect(screen.queryByText(READY_TEXT)).toBeNull();
       expect(lines).toContain(line);
-      expect(mockCalls).not.toContain('initCalls');
+      expect(videoFake.calls).not.toContain('initCalls');
 
       while (closeTopOverlay());
-      mockService.createSession = async () => ({ id: 'S2', userId: 700001, token: 'secret-session-token' });
-      mockService.chatLogin = async () => {};
+      videoFake.createSession = async () => ({ id: 'S2', userId: 700001, token: 'secret-session-token' });
+      videoFake.chatLogin = async () => {};
       fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
       await settle();
       expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
@@ -220,12 +175,12 @@ describe('registration', () => {
     renderScreen();
     await settle();
     expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
-    await act(async () => mockService.onConnection?.('down'));
+    await act(async () => videoFake.onConnection?.('down'));
     expect(screen.queryByText(READY_TEXT)).toBeNull();
     expect(screen.getByText(translated('videocall_connecting'))).toBeOnTheScreen();
-    await act(async () => mockService.onConnection?.('up'));
+    await act(async () => videoFake.onConnection?.('up'));
     expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
-    await act(async () => mockService.onConnection?.('refused'));
+    await act(async () => videoFake.onConnection?.('refused'));
     // The dialog tells of it once, and the page keeps saying it.
     expect(screen.getAllByText(translated('connectycube'))).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'RIPROVA' })).toBeOnTheScreen();
@@ -238,7 +193,7 @@ describe('an offered call', () => {
   it('opens the incoming-call page for that session, with the display kept on until it closes', async () => {
     renderScreen();
     await settle();
-    await act(async () => mockService.onNew?.(call()));
+    await act(async () => videoFake.onNew?.(call()));
     expect(screen.getByText('incoming C1')).toBeOnTheScreen();
     expect(mockWakeLock).toEqual(['on']);
     await act(async () => topNavigator.goBack());
@@ -254,8 +209,8 @@ describe('an offered call', () => {
       taken = resolve;
     });
     const offered = call();
-    await act(async () => mockService.onNew?.(offered));
-    await act(async () => mockService.onClosed?.(offered));
+    await act(async () => videoFake.onNew?.(offered));
+    await act(async () => videoFake.onClosed?.(offered));
     await act(async () => taken());
     await settle();
     expect(screen.queryByText('incoming C1')).toBeNull();
@@ -266,11 +221,11 @@ describe('an offered call', () => {
   it('is refused once the patient has left the waiting page, whose registration ends', async () => {
     const view = renderScreen();
     await settle();
-    mockCalls.length = 0;
+    videoFake.calls.length = 0;
     view.unmount();
-    expect(mockCalls).toEqual(['stopCalls', 'chatLogout', 'destroySession']);
+    expect(videoFake.calls).toEqual(['stopCalls', 'chatLogout', 'destroySession']);
     const offered = call();
-    await act(async () => mockService.onNew?.(offered));
+    await act(async () => videoFake.onNew?.(offered));
     expect(offered.reject).toHaveBeenCalled();
     expect(mockWakeLock).toEqual([]);
   });
@@ -284,21 +239,21 @@ describe('two waiting pages', () => {
     await settle();
     expect(screen.getAllByText(READY_TEXT)).toHaveLength(1);
 
-    mockCalls.length = 0;
-    mockService.chatLogin = () => new Promise(() => {});
+    videoFake.calls.length = 0;
+    videoFake.chatLogin = () => new Promise(() => {});
     await act(async () => topNavigator.goBack());
     await settle();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText(READY_TEXT)).toBeNull();
-    expect(mockCalls).toEqual([...START_UP, 'isSessionValid', 'createSession', 'chatLogin']);
+    expect(videoFake.calls).toEqual([...START_UP, 'isSessionValid', 'createSession', 'chatLogin']);
 
-    mockService.chatLogin = () => Promise.resolve();
+    videoFake.chatLogin = () => Promise.resolve();
     await act(async () => topNavigator.dispatch(StackActions.push('VideocallScreen')));
     await settle();
     await act(async () => topNavigator.goBack());
     await settle();
     expect(screen.getByText(READY_TEXT)).toBeOnTheScreen();
-    await act(async () => mockService.onNew?.(call()));
+    await act(async () => videoFake.onNew?.(call()));
     expect(screen.getByText('incoming C1')).toBeOnTheScreen();
   });
 

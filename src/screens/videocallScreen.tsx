@@ -18,8 +18,6 @@ import { openIncomingCall } from '@/calls/offeredCall';
 
 // Opened on the root navigator from inside the app, and on the top-level one by a tapped push.
 type Props = StackScreenProps<ParamListBase>;
-
-export { MEDIA_CONFIG } from '@/calls/callLifecycle';
 export const READY_TEXT =
   'Videochiamata pronta.\nResta in questa pagina ed attendi la chiamata dello studio.';
 const GREEN = colors.successGreen;
@@ -28,7 +26,7 @@ const GREEN = colors.successGreen;
  * Opens the incoming-call page for an offered call, with the display kept on while it shows. A
  * call that the practice gave up while the lock was being taken opens no page.
  */
-export async function _showIncomingCallScreen(session: CallSession): Promise<void> {
+async function _showIncomingCallScreen(session: CallSession): Promise<void> {
   await wakeLock.enable().catch(() => {});
   if (callLifecycle.ringing(session.id)) await openIncomingCall(session.id);
   await wakeLock.disable().catch(() => {});

@@ -59,7 +59,11 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   mockPort = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+// Connections kept alive for the next request would keep the worker from exiting.
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
 
 const session = SessionData.instance;
 const holder = new Account({ CodStudio: 'AB', CodPaziente: '100', CodVideoConf: '7' });

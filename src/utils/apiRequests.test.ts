@@ -29,11 +29,10 @@ interface Seen {
   headers: http.IncomingHttpHeaders;
   body: string;
 }
-type Answer = { status: number; body?: string; hold?: boolean };
+type Answer = { status: number; body?: string };
 
 let answer: Answer = { status: 200, body: '{}' };
 let seen: Seen[] = [];
-let held: http.ServerResponse | undefined;
 // Bearer headers the server refuses with a 401, whatever `answer` says.
 const refusedTokens = new Set<string>();
 const UPLOAD_RATE = 2_000_000; // bytes a second
@@ -69,8 +68,7 @@ const server = http.createServer((req, res) => {
       return res.end('{"error":"invalid_token"}');
     }
     res.statusCode = answer.status;
-    if (answer.hold) held = res;
-    else res.end(answer.body ?? '');
+    res.end(answer.body ?? '');
   });
 });
 
@@ -89,7 +87,6 @@ beforeAll(async () => {
   mockPort = (server.address() as AddressInfo).port;
 });
 afterAll(async () => {
-  held?.end();
   // The connection of the server that stopped reading never ends by itself.
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
@@ -410,21 +407,111 @@ describe('no answer', () => {
     ['form-POST', form, [408]],
     ['PUT', put, [408]],
   ])('%s to a refused connection fails at once with %p', async (name, send, args) => {
+    // The clock stands still: an answer that waited for the time limit would never come.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const saved = mockPort;
     mockPort = 1; // nothing listens there
-    const started = Date.now();
-    const outcome = await send();
+    const outcome = await send().finally(() => jest.useRealTimers());
     mockPort = saved;
     expect((outcome as { failed: unknown[] }).failed.filter((a) => a !== undefined)).toEqual(args);
-    expect(Date.now() - started).toBeLessThan(REQUEST_TIMEOUT_MS / 2);
     expect(Utils.showErrorToast).toHaveBeenCalledTimes(name === 'GET' || name === 'DELETE' ? 0 : 1);
   });
 });
 
+/** An XMLHttpRequest whose upload and answer the test moves by hand, on the fake clock. */
+class ScriptedXhr {
+  static last: ScriptedXhr | undefined;
+  readonly upload: { onprogress: (() => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  status = 0;
+  responseText = '';
+  aborted = false;
+  constructor() {
+    ScriptedXhr.last = this;
+  }
+  open() {}
+  setRequestHeader() {}
+  send() {}
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
 describe('the 10-second limit', () => {
-  // Real time: the limit is the point of the test, and fake timers would stall the sockets' own.
-  // The three cases run side by side to keep the wait to one.
-  it('counts from the last progress of the upload, then from the end of its sending', async () => {
+  const calls: unknown[] = [];
+  const at = (ms: number) => jest.advanceTimersByTime(ms - jest.now());
+  beforeEach(() => {
+    calls.length = 0;
+    jest.useFakeTimers({ now: 0 });
+    (globalThis as { XMLHttpRequest: unknown }).XMLHttpRequest = ScriptedXhr;
+    makePostRequest(
+      undefined,
+      'api/x',
+      {},
+      (a) => calls.push(['ok', a]),
+      (...args) => calls.push(['failed', ...args]),
+    );
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    installNodeXhr();
+  });
+  const xhr = () => ScriptedXhr.last!;
+
+  it.each<[string, number[], number]>([
+    ['no progress and no answer: 10 s from the start', [], 10_000],
+    ['a body sent at 2 s, then no answer: 10 s from the end of the sending', [2_000], 12_000],
+    ['an upload moving every 6 s up to 18 s: 10 s after the last progress', [6_000, 12_000, 18_000], 28_000],
+  ])('%s', (_name, progress, limit) => {
+    for (const moved of progress) {
+      at(moved);
+      xhr().upload.onprogress?.();
+    }
+    if (progress.length > 0) xhr().upload.onload?.();
+    at(limit - 1);
+    expect(calls).toEqual([]);
+    at(limit);
+    expect(calls).toEqual([['failed', 408]]);
+    expect(xhr().aborted).toBe(true);
+    expect((Utils.showErrorToast as jest.Mock).mock.calls).toEqual([[undefined, 'generic_timeout']]);
+  });
+
+  it('an answer just before the limit is taken; the late one after a timeout changes nothing', () => {
+    at(9_999);
+    xhr().answer(200, '{"a":1}');
+    expect(calls).toEqual([['ok', { a: 1 }]]);
+    at(30_000);
+    expect(calls).toEqual([['ok', { a: 1 }]]);
+
+    calls.length = 0;
+    makePostRequest(
+      undefined,
+      'api/x',
+      {},
+      (a) => calls.push(['ok', a]),
+      (...args) => calls.push(['failed', ...args]),
+    );
+    at(40_000);
+    xhr().answer(200, '{"late":true}');
+    expect(calls).toEqual([['failed', 408]]);
+  });
+});
+
+describe('the 10-second limit over a real socket', () => {
+  // Real time, as the sockets keep their own: the exact limits are above, on the fake clock. Only
+  // lower bounds here, as a loaded machine makes everything later, never earlier.
+  it('a body still moving past 10 s goes through; a server that stops reading gets a 408', async () => {
     const big = { CodStudio: 'AB', IDPaziente: '100', Bitmap: 'A'.repeat(12 * UPLOAD_RATE) };
     const timed = (path: string, params: Params) => {
       const started = Date.now();
@@ -451,34 +538,18 @@ describe('the 10-second limit', () => {
         );
       });
     };
-    answer = { status: 200, hold: true };
-    const [unanswered, slowReader, stalled] = await Promise.all([
-      timed('api/x', {}),
+    const [slowReader, stalled] = await Promise.all([
       timed('api/slow-reader', big),
       timed('api/stops-reading', big),
     ]);
 
-    // A small body sent at once, then no answer: 10 s from the end of the sending.
-    expect(unanswered.calls).toEqual([['failed', 408]]);
-    expect(unanswered.elapsed).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 50);
-    expect(unanswered.elapsed).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
-    // A body still moving past 10 s goes through.
     expect(slowReader.calls).toEqual([['ok', { read: Buffer.byteLength(JSON.stringify(big)) }]]);
     expect(slowReader.elapsed).toBeGreaterThan(REQUEST_TIMEOUT_MS + 500);
-    // A server that stops reading: 10 s after the last progress, not after the start.
+    // The server reads for 3 s, and the limit counts from its last read.
     expect(stalled.calls).toEqual([['failed', 408]]);
     expect(stalled.sinceProgress).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 50);
-    expect(stalled.sinceProgress).toBeLessThan(REQUEST_TIMEOUT_MS + 1500);
     expect(stalled.elapsed).toBeGreaterThan(REQUEST_TIMEOUT_MS + 2000);
-    expect((Utils.showErrorToast as jest.Mock).mock.calls).toEqual([
-      [undefined, 'generic_timeout'],
-      [undefined, 'generic_timeout'],
-    ]);
-
-    // The late answer changes nothing.
-    held?.end('{"late":true}');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(unanswered.calls).toEqual([['failed', 408]]);
+    expect((Utils.showErrorToast as jest.Mock).mock.calls).toEqual([[undefined, 'generic_timeout']]);
   }, 40_000);
 });
 

@@ -62,7 +62,7 @@ function redacted(value: unknown): unknown {
 const absentAsNull = (_key: string, value: unknown) => (value === undefined ? null : value);
 
 /** The JSON text of a body: every key in its order, absent values as null. */
-export function jsonBody(parameters: unknown): string {
+function jsonBody(parameters: unknown): string {
   return JSON.stringify(parameters, absentAsNull) ?? 'null';
 }
 
@@ -89,7 +89,7 @@ function textForm(value: unknown): string {
 }
 
 /** key=value pairs, percent-encoded as URI components, joined by "&". */
-export function encodeMap(parameters: Params): string {
+function encodeMap(parameters: Params): string {
   return Object.entries(parameters)
     .map(
       ([key, value]) =>
@@ -376,7 +376,7 @@ function answered(
 }
 
 /** The worker of both POST forms: JSON text when `json` is set, else the form encoding. */
-export function internalMakePostRequest(
+function internalMakePostRequest(
   screen: ScreenHandle | undefined,
   path: string,
   parameters: Params,
@@ -435,7 +435,7 @@ export function makeWwwPostRequest(
 }
 
 /** PUT's worker: the parameters (a map or a list of maps) as JSON text. */
-export function internalMakePutRequest(
+function internalMakePutRequest(
   screen: ScreenHandle | undefined,
   path: string,
   parameters: object | readonly object[],

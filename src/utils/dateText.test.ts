@@ -7,8 +7,6 @@ import { Invoice } from '@/models/invoice';
 import { News } from '@/models/news';
 import { dayText, messageDayText, messageTimeText } from '@/utils/dateText';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
-
 declare global {
   /** Set by the test environment: moves the zone of the worker's dates (undefined restores none). */
   function setDeviceTimeZone(zone: string | undefined): void;

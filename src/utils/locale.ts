@@ -22,7 +22,7 @@ export function canonicalLanguageCode(code: string): string {
   return DEPRECATED_LANGUAGE_CODES[lower] ?? lower;
 }
 
-export function localeName(locale: AppLocale): string {
+function localeName(locale: AppLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 

@@ -3,11 +3,6 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 import { Text } from 'react-native';
 import { CustomAppBar } from '@/widgets/customAppBar';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
-
 // Unmounted synchronously: on a cold transform cache the library's async clean-up of these
 // bare title-bar renders has been seen to stall until the hook timed out.
 afterEach(() => cleanup());

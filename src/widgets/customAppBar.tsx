@@ -10,7 +10,7 @@ import { headingProps } from './heading';
 import { useTitleBarLayout } from './titleBarBottom';
 
 /** The height the bar takes below the status bar. */
-export const appBarHeight = 56;
+const appBarHeight = 56;
 
 const slotWidth = 56;
 // About a page's slide: a second back tap within it is the same tap twice.

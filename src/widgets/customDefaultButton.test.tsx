@@ -2,18 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
-
 describe('CustomDefaultButton', () => {
   it('with an icon and an empty label shows the icon alone, named for screen readers', () => {
     const onPress = jest.fn();
     render(<CustomDefaultButton label="" icon="send" onPress={onPress} accessibilityLabel="Invia" />);
     const button = screen.getByRole('button', { name: 'Invia' });
     // Nothing beside the icon: no label and no spacer.
-    expect(screen.toJSON()).toMatchObject({ children: [{ children: ['icon:send'] }] });
+    expect(screen.toJSON()).toMatchObject({ children: [{ type: 'MaterialIcons', props: { name: 'send' } }] });
     expect((screen.toJSON() as { children: unknown[] }).children).toHaveLength(1);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -1,13 +1,9 @@
+import { iconNames } from '@test/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AnimationController } from '@/widgets/animationController';
 import { CustomProgressButton, progressButtonWidth } from '@/widgets/customProgressButton';
 import { Spinner } from '@/widgets/progressIndicator';
-
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 let controller: AnimationController;
 
@@ -101,7 +97,7 @@ describe('CustomProgressButton', () => {
   ])('%s', (_name, icon, fontSize, expected) => {
     renderButton({ icon, fontSize });
     expect(screen.getByText('INVIA')).toHaveStyle({ fontSize: expected });
-    expect(screen.queryByText('icon:send') !== null).toBe(icon !== undefined);
+    expect(iconNames()).toEqual(icon === undefined ? [] : ['send']);
   });
 
   it('runs the controller forward and calls onPress at once, on every tap', () => {

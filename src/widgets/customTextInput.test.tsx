@@ -7,10 +7,6 @@ import { CustomTextInput } from '@/widgets/customTextInput';
 
 // The password fields' eye names itself in the app's language.
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 type FieldProps = Parameters<typeof CustomTextInput>[0];
 

@@ -26,7 +26,7 @@ export function studioLogoSource(): { uri: string } | undefined {
 }
 
 /** Who is signed in at which practice, over the waves picture. */
-export function MainNavigationHeaderWidget() {
+function MainNavigationHeaderWidget() {
   const { studio, username } = SessionData.instance;
   const logo = studioLogoSource();
   return (
@@ -54,15 +54,7 @@ export function MainNavigationHeaderWidget() {
   );
 }
 
-export function MenuItemWidget({
-  title,
-  icon,
-  onPress,
-}: {
-  title: string;
-  icon: IconName;
-  onPress: () => void;
-}) {
+function MenuItemWidget({ title, icon, onPress }: { title: string; icon: IconName; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="menuitem"

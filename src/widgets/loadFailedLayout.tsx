@@ -4,7 +4,7 @@ import { colors } from '@/theme';
 import { CustomDefaultButton } from './customDefaultButton';
 
 export const LOAD_FAILED_TEXT = 'Impossibile caricare i dati. Controlla la connessione e riprova.';
-export const RETRY_LABEL = 'RIPROVA';
+const RETRY_LABEL = 'RIPROVA';
 
 /**
  * In place of a section's list when its load failed before anything could be shown: an empty

@@ -5,7 +5,7 @@ import type { IconName } from '@/models/menuItem';
 import { DialogBackdrop } from './dialogBackdrop';
 import { colors, fonts } from '@/theme';
 
-export type MessageDialogType = 'error' | 'success' | 'warning';
+type MessageDialogType = 'error' | 'success' | 'warning';
 
 export interface DialogButton {
   label: string;

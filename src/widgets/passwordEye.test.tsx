@@ -3,11 +3,6 @@ import { useState } from 'react';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { CustomTextInput } from './customTextInput';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = require('react-native');
-  return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
-
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 
 function PasswordField({ obscure = true }: { obscure?: boolean }) {

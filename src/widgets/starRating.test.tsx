@@ -1,12 +1,7 @@
+import { iconNames } from '@test/icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StarRating, starCell } from '@/widgets/starRating';
-
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const { createElement } = jest.requireActual('react');
-  return ({ name }: { name: string }) => createElement(Text, null, name);
-});
 
 /** The row as a screen holds it: the value lives outside and follows onChange. */
 function Rated({ start, onChange }: { start: number; onChange: (value: number) => void }) {
@@ -23,7 +18,7 @@ function Rated({ start, onChange }: { start: number; onChange: (value: number) =
 }
 
 const row = () => screen.getByRole('adjustable');
-const filled = () => screen.queryAllByText('star').length;
+const filled = () => iconNames().filter((name) => name === 'star').length;
 // The row's left edge sits at 100 on the page; `x` is measured from it.
 const rowLeft = 100;
 const touch = (x: number) => ({ nativeEvent: { pageX: rowLeft + x, locationX: x } });
@@ -47,7 +42,7 @@ describe('StarRating', () => {
     [Number.NaN, 0, 'Nessuna stella'],
   ])('given %p shows %p of 5 stars filled and says "%s"', (value, shown, text) => {
     render(<StarRating value={value} onChange={() => {}} />);
-    expect([filled(), screen.getAllByText(/^star/).length]).toEqual([shown, 5]);
+    expect([filled(), iconNames().filter((name) => name.startsWith('star')).length]).toEqual([shown, 5]);
     expect(row()).toHaveAccessibilityValue({ min: 1, max: 5, now: shown, text });
   });
 

@@ -8,9 +8,9 @@ import {
   View,
 } from 'react-native';
 
-export const starCount = 5;
-export const starSize = 40;
-export const starMargin = 4;
+const starCount = 5;
+const starSize = 40;
+const starMargin = 4;
 /** The width each star takes in the row, margins included. */
 export const starCell = starSize + 2 * starMargin;
 const amber = '#FFC107';
@@ -24,24 +24,24 @@ interface Props {
 }
 
 /** The star under a point `x` from the row's left edge; outside the row, the nearest end. */
-export function starAt(x: number, cell = starCell): number {
+function starAt(x: number, cell = starCell): number {
   return Math.min(starCount, Math.max(1, Math.floor(x / cell) + 1));
 }
 
 /** The share of the full size the stars take so that all five fit in `room` (never above 1). */
-export function starScale(room: number | undefined): number {
+function starScale(room: number | undefined): number {
   if (room === undefined || !Number.isFinite(room) || room <= 0) return 1;
   return Math.min(1, room / (starCount * starCell));
 }
 
 /** The value as a screen reader says it: "3 stelle su 5". */
-export function ratingText(value: number): string {
+function ratingText(value: number): string {
   if (value <= 0) return 'Nessuna stella';
   return `${value} ${value === 1 ? 'stella' : 'stelle'} su ${starCount}`;
 }
 
 /** The value a key gives from `value` on a slider of whole stars (1 to 5), or undefined for other keys. */
-export function keyedValue(key: string, value: number): number | undefined {
+function keyedValue(key: string, value: number): number | undefined {
   switch (key) {
     case 'ArrowRight':
     case 'ArrowUp':

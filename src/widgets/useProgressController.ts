@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AnimationController } from '@/widgets/animationController';
 
 /** How long a progress button's controller takes for its whole course. */
-export const progressControllerDuration = 2000;
+const progressControllerDuration = 2000;
 
 /**
  * The 2-second controller of a screen's progress button: created with the screen, disposed with it.

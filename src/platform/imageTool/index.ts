@@ -15,4 +15,4 @@ export interface ImageTool {
 }
 
 export { imageTool } from './imageTool';
-export { PHOTO_QUALITY, PHOTO_WIDTH, photoTargetSize, pickedSize } from './targetSize';
+export { PHOTO_QUALITY, photoTargetSize, pickedSize } from './targetSize';

@@ -8,7 +8,7 @@ export const LINK_SCHEMES: readonly string[] = schemes.linkSchemes;
 export const MAP_SCHEMES: Readonly<{ android: string; ios: string }> = schemes.mapSchemes;
 
 /** The lower-case scheme that an address begins with, or undefined when it begins with none. */
-export function schemeOf(url: string): string | undefined {
+function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
 }
 

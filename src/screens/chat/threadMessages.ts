@@ -129,7 +129,7 @@ export interface Thread {
 export const emptyThread: Thread = { records: [], partial: false };
 
 /** The records drawn: all of them, or the newest part of a long first answer. */
-export const drawnRecords = ({ records, partial }: Thread): readonly AppNotification[] =>
+const drawnRecords = ({ records, partial }: Thread): readonly AppNotification[] =>
   partial ? records.slice(0, FIRST_DRAW) : records;
 
 /** One row of the thread as drawn. */

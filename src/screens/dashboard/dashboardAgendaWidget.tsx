@@ -47,7 +47,7 @@ export function isWithinADayOnSameDayOfMonth(dateTime: Date, now = new Date()): 
   return Math.abs(now.getTime() - dateTime.getTime()) < DAY_MS && now.getDate() === dateTime.getDate();
 }
 
-export function isVideocallToday(appointment: Appointment, now = new Date()): boolean {
+function isVideocallToday(appointment: Appointment, now = new Date()): boolean {
   return appointment.tipo === VIDEOCALL && isWithinADayOnSameDayOfMonth(appointment.dateTime, now);
 }
 

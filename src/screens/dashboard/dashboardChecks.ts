@@ -31,17 +31,17 @@ export function isLocalToday(date: Date, now = new Date()): boolean {
 }
 
 /** True when one of the appointments is a video consultation dated today. */
-export function hasVideocallToday(appointments: readonly Appointment[], now?: Date): boolean {
+function hasVideocallToday(appointments: readonly Appointment[], now?: Date): boolean {
   return appointments.some((a) => a.tipo === VIDEOCALL && isLocalToday(a.dateTime, now));
 }
 
 /** True when the pending-questions answer counts at least one question. */
-export function hasPendingQuestions(answer: unknown): boolean {
+function hasPendingQuestions(answer: unknown): boolean {
   return typeof answer === 'number' && answer > 0;
 }
 
 /** The review to open by itself: the first one, unanswered, unless one was opened or put off already. */
-export function reviewToOpen(reviews: readonly Review[], skipReview: boolean): Review | undefined {
+function reviewToOpen(reviews: readonly Review[], skipReview: boolean): Review | undefined {
   const first = reviews[0];
   return !first || first.dataRisposta !== undefined || skipReview ? undefined : first;
 }
@@ -58,7 +58,7 @@ type AgendaOutcome = { answer: unknown } | { failure: Parameters<FailureCallback
  * first to ask in a round sends the request; the others join it, or take its outcome once it has
  * come. `nextRound` makes the next ask send again; so does a family switch.
  */
-export function createSharedAgenda(
+function createSharedAgenda(
   request: AgendaLoad = (success, failure) => new ApiManager().loadAgenda(success, failure),
 ) {
   interface Round {
@@ -106,8 +106,6 @@ export interface DashboardChecksDeps {
   /** Draws the header again, for the family member just chosen. */
   redraw(): void;
 }
-
-export type DashboardChecks = ReturnType<typeof createDashboardChecks>;
 
 /** One dashboard's checks; the video-call-today flag and the taps' holds live as long as it does. */
 export function createDashboardChecks({

@@ -14,7 +14,7 @@ import { Badge, type TileHandle, useTileNavigation } from './dashboardTile';
 const MESSAGES: BadgeLoad = { kind: 7, prefix: 'date', logCount: true };
 
 /** Milliseconds from `now` to the start of the next minute of the wall clock. */
-export function untilNextMinute(now: Date): number {
+function untilNextMinute(now: Date): number {
   return 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds());
 }
 

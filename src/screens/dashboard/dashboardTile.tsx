@@ -17,7 +17,7 @@ export function useTileNavigation() {
   return useNavigation<NavigationProp<ParamListBase>>();
 }
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface TileProps {
   icon: IconName;

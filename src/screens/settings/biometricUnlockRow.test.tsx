@@ -4,7 +4,6 @@ import { biometrics } from '@/platform/biometrics';
 import { stored } from '@test/fakeCredentialStore';
 import { SettingsScreen } from '../settingsScreen';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 jest.mock('@/platform/biometrics/biometrics', () => ({
   biometrics: { isEnrolled: jest.fn(), authenticate: jest.fn() },
@@ -26,11 +25,15 @@ async function settled() {
 }
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
+// Fake time: the wait for the device's answer counts the test's own milliseconds, so a loaded
+// machine cannot run it out.
 beforeEach(() => {
+  jest.useFakeTimers();
   stored.clear();
   enrolled.mockReset().mockResolvedValue(true);
   authenticate.mockReset();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('the fingerprint or face option in the settings', () => {
   it.each<[string, () => void]>([

@@ -8,7 +8,6 @@ import { stored } from '@test/fakeCredentialStore';
 import { closeOverlays } from '@test/render';
 import { OverlayHost } from '@/widgets/overlayHost';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 

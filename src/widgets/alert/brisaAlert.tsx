@@ -193,7 +193,7 @@ function RaisedButton({ label, color, onPress }: { label: string; color: string;
 }
 
 /** The dialog layer: a transparent page holding the card, which scales in with a bounce. */
-export function BrisaAlertDialog({ controller }: { controller: BrisaAlertController }) {
+function BrisaAlertDialog({ controller }: { controller: BrisaAlertController }) {
   const [options, setOptions] = useState(controller.options);
   const scale = useRef(new Animated.Value(0)).current;
 

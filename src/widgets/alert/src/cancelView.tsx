@@ -7,7 +7,7 @@ const DELAY = 200;
 const PLAYED_IN = 600;
 /** Length of the timeline in its own time; it is played eased in `PLAYED_IN` ms. */
 const TIMELINE = 900;
-export const CANCEL_END = DELAY + PLAYED_IN;
+const CANCEL_END = DELAY + PLAYED_IN;
 
 export interface CancelFrame {
   /** Turn about the horizontal centre line: 90 is edge-on, 0 faces the viewer. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg from 'react-native-svg';
 
-export const ICON_SIZE = 64;
+const ICON_SIZE = 64;
 export const CENTER = ICON_SIZE / 2;
 export const LINE_WIDTH = 4;
 

@@ -2,10 +2,10 @@ import { Circle, Path } from 'react-native-svg';
 import { CENTER, IconCanvas, stroke } from './iconCanvas';
 import { easeOut, lerp, progress, useElapsed } from './timeline';
 
-export const SUCCESS = '#96D873';
+const SUCCESS = '#96D873';
 const DELAY = 200;
 const LENGTH = 500;
-export const SUCCESS_END = DELAY + LENGTH;
+const SUCCESS_END = DELAY + LENGTH;
 
 const R = CENTER;
 const START_DEG = 30; // below the horizontal, on the right
@@ -22,7 +22,7 @@ const arcEnd = [
 ] as const;
 
 /** The arc, then the tick; large arc, sweep flag 0 = counter-clockwise on screen. */
-export const SUCCESS_PATH = [
+const SUCCESS_PATH = [
   `M ${arcStart[0]} ${arcStart[1]}`,
   `A ${R} ${R} 0 1 0 ${arcEnd[0]} ${arcEnd[1]}`,
   `L ${TICK_CORNER[0]} ${TICK_CORNER[1]}`,

@@ -12,7 +12,7 @@ export const easeOut = Easing.bezier(0, 0, 0.58, 1);
  */
 export const bounceOut = Easing.bounce;
 
-export function clamp01(value: number): number {
+function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
