@@ -226,6 +226,12 @@ describe('QuizScreen', () => {
     toggle('Farmaci?', false);
     act(() => jest.advanceTimersByTime(500));
     expect(focus).toHaveBeenCalledTimes(1);
+    // A yes while the patient types in another note leaves the cursor there.
+    const typing = jest.spyOn(TextInput.prototype, 'isFocused').mockReturnValue(true);
+    toggle('Farmaci?', true);
+    act(() => jest.advanceTimersByTime(500));
+    expect(focus).toHaveBeenCalledTimes(1);
+    typing.mockRestore();
     focus.mockRestore();
   });
 });

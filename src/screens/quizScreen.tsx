@@ -60,6 +60,8 @@ export function QuizScreen({ navigation, route }: Props) {
       index,
       setTimeout(() => {
         timers.delete(index);
+        // Not while the patient is already typing in another note: the keys would land here.
+        if (inputs.current.some((input, i) => i !== index && input?.isFocused())) return;
         inputs.current[index]?.focus();
       }, focusDelay),
     );
