@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
+import type { ApiManager, FailureCallback, SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { useFirstLoadFailure } from './firstLoadFailure';
+import { startLoad } from './loadCore';
 import { useRefreshTimer } from './useRefreshTimer';
 
 /** What the screen's draw step reports about an answer. */
@@ -31,6 +32,8 @@ export interface ScreenLoad {
   spinnerEveryLoad?: boolean;
   /** A retry logs its own line and loads on the next turn, as the first load does. */
   retryNextTurn?: boolean;
+  /** Answers asked for a family member no longer selected change nothing. */
+  forPerson?: boolean;
 }
 
 /**
@@ -62,23 +65,24 @@ export function useScreenLoad(screen: ScreenHandle, config: ScreenLoad) {
     const { operation, spinnerEveryLoad } = latest.current;
     if (spinnerEveryLoad || loadCount.current === 0) setLoading(true);
     loadCount.current += 1;
-    latest.current.request(
-      new ApiManager(),
-      (answer) => {
-        if (!screen.isOpen) return;
+    startLoad(screen, {
+      request: (api, success, failure) => latest.current.request(api, success, failure),
+      forPerson: latest.current.forPerson,
+      answered(answer) {
         log(`${operation} success`);
         setLoading(false);
         latest.current.draw(answer, { shown, failedLoad });
       },
-      (_status, _body, messageKey) => {
-        if (!screen.isOpen) return;
+      failed(messageKey) {
         log(`${operation} failure`);
         // The GET loads carry no message key, so this shows nothing in practice.
         Utils.showErrorMessage(screen, messageKey);
         setLoading(false);
         failedLoad();
       },
-    );
+      dropped: (answered) =>
+        log(`${operation} ${answered ? 'success' : 'failure'}, dropped: another person is selected`),
+    });
   }, [screen, setLoading, shown, failedLoad]);
 
   const retry = useCallback(() => {
