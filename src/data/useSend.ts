@@ -62,13 +62,6 @@ export async function runSend<T>(
   return result;
 }
 
-/** `action`, run only while the screen is still open: for a dialog's button that may outlive it. */
-export function whileOpen<A extends unknown[]>(screen: ScreenHandle, action: (...args: A) => void) {
-  return (...args: A): void => {
-    if (screen.isOpen) action(...args);
-  };
-}
-
 /** A screen's sends of one kind, and whether one is on its way. */
 export interface Send<T> {
   /** The screen's handle, for the dialogs the screen opens itself. */

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
-import { useSend, whileOpen } from '@/data/useSend';
+import { useSend } from '@/data/useSend';
+import { whileOpen } from '@/data/whileOpen';
 import { sendNotification } from '@/data/writes';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';

@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSend, whileOpen } from '@/data/useSend';
+import { useSend } from '@/data/useSend';
+import { whileOpen } from '@/data/whileOpen';
 import { sendReview as sendReviewRequest } from '@/data/writes';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useLeaveGuard } from '@/navigation/useLeaveGuard';
