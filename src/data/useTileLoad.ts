@@ -3,10 +3,10 @@ import type { ApiManager, FailureCallback, SuccessCallback } from '@/utils/apiMa
 import { log } from '@/utils/log';
 import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
 import type { AnswerGuard } from './answerGuard';
-import { Utils } from '@/utils/utils';
 import { parseBadge } from './badge';
 import { describeError } from './describeError';
 import { startLoad } from './loadCore';
+import { useScreenLoad } from './useScreenLoad';
 
 /** What the dashboard calls on a keyed tile: its summary load, then its badge load. */
 export type TileHandle = { reload(): void };
@@ -88,48 +88,40 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
   // Whose data the summary shows: after a family switch the previous person's figures are no
   // "last good values" for the new one.
   const shownFor = useRef<AnswerGuard['person']>(undefined);
-
-  const loadSummary = useCallback(() => {
-    const failed = (person: AnswerGuard['person']) =>
-      setState((current) => (current === 'shown' && shownFor.current === person ? 'shown' : 'failed'));
-    startLoad(screen, {
-      request: load.request,
-      forPerson: true,
-      answered(answer, person) {
-        log(load.successLine);
-        let next: S;
-        try {
-          next = load.read(answer);
-        } catch (error) {
-          // Record errors name the record and key, never the value: safe to log.
-          log(`${load.name} answer not used: ${describeError(error, 'unknown error')}`);
-          failed(person);
-          return;
-        }
-        shownFor.current = person;
-        setSummary(() => next);
-        setState('shown');
-        if (load.parsedLine) log(load.parsedLine(next));
-      },
-      failed(messageKey, person) {
-        // The GET loads carry no key, so a server failing at every refresh shows no dialog.
-        Utils.showErrorMessage(screen, messageKey);
+  const failed = (person: AnswerGuard['person']) =>
+    setState((current) => (current === 'shown' && shownFor.current === person ? 'shown' : 'failed'));
+  const { load: loadSummary } = useScreenLoad(screen, {
+    screenName: load.name,
+    operation: load.name,
+    lines: { success: load.successLine, failure: load.failureLine },
+    request: load.request,
+    forPerson: true,
+    loadingAtStart: true,
+    draw(answer, { person, shown }) {
+      let next: S;
+      try {
+        next = load.read(answer);
+      } catch (error) {
+        // Record errors name the record and key, never the value: safe to log.
+        log(`${load.name} answer not used: ${describeError(error, 'unknown error')}`);
         failed(person);
-        log(load.failureLine);
-      },
-      dropped: (answered) =>
-        log(`${answered ? load.successLine : load.failureLine}, dropped: another person is selected`),
-    });
-  }, [screen, load]);
+        return;
+      }
+      shownFor.current = person;
+      setSummary(() => next);
+      setState('shown');
+      shown();
+      if (load.parsedLine) log(load.parsedLine(next));
+    },
+    onFailure: failed,
+  });
 
+  // After the summary's own first load, on the same turn.
   useEffect(() => {
-    log(`init ${load.name}`);
-    const start = setTimeout(() => {
-      loadSummary();
-      if (load.badgeAtStart) loadBadge();
-    }, 0);
+    if (!load.badgeAtStart) return;
+    const start = setTimeout(loadBadge, 0);
     return () => clearTimeout(start);
-  }, [load, loadSummary, loadBadge]);
+  }, [load, loadBadge]);
 
   useImperativeHandle(
     ref,
