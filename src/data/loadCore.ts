@@ -4,7 +4,7 @@ import type { ScreenHandle } from '@/utils/screen';
 import { answerGuard } from './answerGuard';
 
 /** One load as the core runs it. */
-export interface CoreLoad {
+interface CoreLoad {
   request(api: ApiManager, success: SuccessCallback, failure: FailureCallback): void;
   /** Drops an answer asked for a family member who is no longer the selected one. */
   forPerson?: boolean;

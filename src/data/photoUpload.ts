@@ -13,7 +13,7 @@ import { sendPhoto } from './writes';
 class NotAPicture extends Error {}
 
 /** The picture as it is sent: 1600 wide, JPEG, base64. */
-export async function encodePhoto(picked: PickedImage): Promise<string> {
+async function encodePhoto(picked: PickedImage): Promise<string> {
   let target: ReturnType<typeof photoTargetSize>;
   try {
     const size = await pickedSize(picked, imageTool);
@@ -28,7 +28,7 @@ export async function encodePhoto(picked: PickedImage): Promise<string> {
 export type PhotoSource = 'camera' | 'gallery';
 
 /** What the photo chain needs of its screen. */
-export interface PhotoUploadScreen {
+interface PhotoUploadScreen {
   /** The progress button of the send. */
   button: { forward(): void; backward(): void };
   /** The screen's one spinner, shared with its loads; the taps read it between renders. */

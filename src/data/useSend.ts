@@ -5,7 +5,7 @@ import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 
 /** A failed request as the screen hears it. */
-export type SendFailure = Extract<RequestResult, { ok: false }>;
+type SendFailure = Extract<RequestResult, { ok: false }>;
 
 /** What a screen does with the outcome of one of its sends. */
 export interface SendConfig<T = unknown> {
@@ -63,7 +63,7 @@ export async function runSend<T>(
 }
 
 /** A screen's sends of one kind, and whether one is on its way. */
-export interface Send<T> {
+interface Send<T> {
   /** The screen's handle, for the dialogs the screen opens itself. */
   screen: ScreenHandle;
   /** True while a send is on its way: the screen shows its spinner. */
