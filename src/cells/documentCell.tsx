@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { runSend } from '@/data/useSend';
+import { sendNotification } from '@/data/writes';
 import type { PracticeDocument } from '@/models/document';
 import { amountText } from '@/utils/amountText';
 import { dayText } from '@/utils/dateText';
 import { InertPressable } from '@/widgets/inertPressable';
 import { colors, fonts } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
-import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
@@ -38,20 +38,14 @@ function sendRequest(screen: ScreenHandle, kind: DocumentKind, document: Practic
     (isConfirm) => {
       BrisaAlert.close();
       if (!isConfirm) return false;
-      new ApiManager().sendNotification(
+      void runSend(
         screen,
-        kind.notificationType,
-        requestText(kind, document),
-        () => {
-          if (!screen.isOpen) return;
-          log('sendNotification success');
-          Utils.showSuccessToast(screen, kind.successKey);
+        {
+          operation: 'sendNotification',
+          onSuccess: () => Utils.showSuccessToast(screen, kind.successKey),
+          failureMessage: 'generic_error',
         },
-        () => {
-          if (!screen.isOpen) return;
-          log('sendNotification failure');
-          Utils.showErrorMessage(screen, 'generic_error');
-        },
+        () => sendNotification(screen, kind.notificationType, requestText(kind, document)),
       );
       return false;
     },

@@ -1,7 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { refuse, reply, resetApi, sent } from '@test/fakeApiManager';
 import { startLoads } from '@test/render';
+import { FamilyUser } from '@/models/familyUser';
 import { log } from '@/utils/log';
+import { SessionData } from '@/utils/sessionData';
 import { type ScreenLoad, useScreenLoad } from './useScreenLoad';
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
@@ -134,4 +136,33 @@ it.each([
   startLoads();
   act(() => jest.advanceTimersByTime(16_000));
   expect(loads()).toBe(expected);
+});
+
+describe('with the family-member guard', () => {
+  const member = (id: number) => new FamilyUser({ IDFamiliare: String(id), NomeFamiliare: `M${id}`, ID: id });
+  afterEach(() => {
+    SessionData.instance.familyUser = undefined;
+  });
+
+  it.each([
+    ['an answer', () => reply('loadThings', [1]), 'loadThings success, dropped: another person is selected'],
+    ['a failure', () => refuse('loadThings'), 'loadThings failure, dropped: another person is selected'],
+  ])('drops %s asked for someone no longer selected', (_name, answer, line) => {
+    SessionData.instance.familyUser = member(1);
+    const { result, drawn } = open({ forPerson: true });
+    startLoads();
+    SessionData.instance.familyUser = member(2);
+    answer();
+    expect(drawn).toEqual([]);
+    expect(result.current.failed).toBe(false);
+    expect(logged()).toEqual(['init ThingsScreen', line]);
+  });
+
+  it('draws an answer for the person still selected', () => {
+    SessionData.instance.familyUser = member(1);
+    const { drawn } = open({ forPerson: true });
+    startLoads();
+    reply('loadThings', [1]);
+    expect(drawn).toEqual([[1]]);
+  });
 });

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
+import type { FamilyUser } from '@/models/familyUser';
+import type { ApiManager, FailureCallback, SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { useFirstLoadFailure } from './firstLoadFailure';
+import { startLoad } from './loadCore';
 import { useRefreshTimer } from './useRefreshTimer';
 
 /** What the screen's draw step reports about an answer. */
@@ -12,6 +14,8 @@ interface LoadOutcome {
   shown(): void;
   /** The answer could not be used: what is on screen stays. */
   failedLoad(): void;
+  /** The family member the answer was asked for (absent: the patient in person). */
+  person: FamilyUser | undefined;
 }
 
 /** How a screen loads what it shows. */
@@ -31,6 +35,12 @@ export interface ScreenLoad {
   spinnerEveryLoad?: boolean;
   /** A retry logs its own line and loads on the next turn, as the first load does. */
   retryNextTurn?: boolean;
+  /** Answers asked for a family member no longer selected change nothing. */
+  forPerson?: boolean;
+  /** The success and failure lines, where they are not the operation's name and the outcome. */
+  lines?: { success: string; failure: string };
+  /** After a failed request (once the failure line is logged), for the person it was asked for. */
+  onFailure?(person: FamilyUser | undefined): void;
 }
 
 /**
@@ -59,26 +69,30 @@ export function useScreenLoad(screen: ScreenHandle, config: ScreenLoad) {
 
   const load = useCallback(() => {
     if (!screen.isOpen) return;
-    const { operation, spinnerEveryLoad } = latest.current;
+    const { operation, spinnerEveryLoad, lines } = latest.current;
+    const successLine = lines?.success ?? `${operation} success`;
+    const failureLine = lines?.failure ?? `${operation} failure`;
     if (spinnerEveryLoad || loadCount.current === 0) setLoading(true);
     loadCount.current += 1;
-    latest.current.request(
-      new ApiManager(),
-      (answer) => {
-        if (!screen.isOpen) return;
-        log(`${operation} success`);
+    startLoad(screen, {
+      request: (api, success, failure) => latest.current.request(api, success, failure),
+      forPerson: latest.current.forPerson,
+      answered(answer, person) {
+        log(successLine);
         setLoading(false);
-        latest.current.draw(answer, { shown, failedLoad });
+        latest.current.draw(answer, { shown, failedLoad, person });
       },
-      (_status, _body, messageKey) => {
-        if (!screen.isOpen) return;
-        log(`${operation} failure`);
+      failed(messageKey, person) {
+        log(failureLine);
         // The GET loads carry no message key, so this shows nothing in practice.
         Utils.showErrorMessage(screen, messageKey);
         setLoading(false);
         failedLoad();
+        latest.current.onFailure?.(person);
       },
-    );
+      dropped: (answered) =>
+        log(`${answered ? successLine : failureLine}, dropped: another person is selected`),
+    });
   }, [screen, setLoading, shown, failedLoad]);
 
   const retry = useCallback(() => {

@@ -1,11 +1,12 @@
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
+import type { ApiManager, FailureCallback, SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
-import { type AnswerGuard, answerGuard } from './answerGuard';
-import { Utils } from '@/utils/utils';
+import type { AnswerGuard } from './answerGuard';
 import { parseBadge } from './badge';
 import { describeError } from './describeError';
+import { startLoad } from './loadCore';
+import { useScreenLoad } from './useScreenLoad';
 
 /** What the dashboard calls on a keyed tile: its summary load, then its badge load. */
 export type TileHandle = { reload(): void };
@@ -36,33 +37,32 @@ export interface SummaryLoad<S> {
 }
 
 /**
- * The badge count of a section and its load; callbacks after the tile closed, or for a family
- * member no longer selected, are dropped.
+ * The badge count of a section and its load, on the load core: callbacks after the tile closed, or
+ * for a family member no longer selected, are dropped.
  */
 export function useBadge(screen: ScreenHandle, load: BadgeLoad) {
   const [badge, setBadge] = useState(0);
   // Whose count the badge shows.
   const badgeFor = useRef<AnswerGuard['person']>(undefined);
   const loadBadge = useCallback(() => {
-    if (!screen.isOpen) return;
-    const { person, open, samePerson } = answerGuard(screen);
-    new ApiManager().loadNotificationsCount(
-      load.kind,
-      (answer) => {
-        if (!open()) return;
-        if (!samePerson()) return log(`${load.prefix} loadNotificationsCount dropped: another person`);
+    startLoad(screen, {
+      request: (api, success, failure) => api.loadNotificationsCount(load.kind, success, failure),
+      forPerson: true,
+      answered(answer, person) {
         const count = parseBadge(answer);
         log(`${load.prefix} loadNotificationsCount success${load.logCount ? ` ${count}` : ''}`);
         badgeFor.current = person;
         setBadge(count);
       },
-      () => {
-        if (!open() || !samePerson()) return;
+      failed(_messageKey, person) {
         log(`${load.prefix} loadNotificationsCount failure`);
         // The badge keeps its last value, unless that was someone else's.
         if (badgeFor.current !== person) setBadge(0);
       },
-    );
+      dropped(answered) {
+        if (answered) log(`${load.prefix} loadNotificationsCount dropped: another person`);
+      },
+    });
   }, [screen, load]);
   return { badge, loadBadge };
 }
@@ -88,51 +88,40 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
   // Whose data the summary shows: after a family switch the previous person's figures are no
   // "last good values" for the new one.
   const shownFor = useRef<AnswerGuard['person']>(undefined);
+  const failed = (person: AnswerGuard['person']) =>
+    setState((current) => (current === 'shown' && shownFor.current === person ? 'shown' : 'failed'));
+  const { load: loadSummary } = useScreenLoad(screen, {
+    screenName: load.name,
+    operation: load.name,
+    lines: { success: load.successLine, failure: load.failureLine },
+    request: load.request,
+    forPerson: true,
+    loadingAtStart: true,
+    draw(answer, { person, shown }) {
+      let next: S;
+      try {
+        next = load.read(answer);
+      } catch (error) {
+        // Record errors name the record and key, never the value: safe to log.
+        log(`${load.name} answer not used: ${describeError(error, 'unknown error')}`);
+        failed(person);
+        return;
+      }
+      shownFor.current = person;
+      setSummary(() => next);
+      setState('shown');
+      shown();
+      if (load.parsedLine) log(load.parsedLine(next));
+    },
+    onFailure: failed,
+  });
 
-  const loadSummary = useCallback(() => {
-    if (!screen.isOpen) return;
-    const { person, open, samePerson } = answerGuard(screen);
-    const failed = () =>
-      setState((current) => (current === 'shown' && shownFor.current === person ? 'shown' : 'failed'));
-    load.request(
-      new ApiManager(),
-      (answer) => {
-        if (!open()) return;
-        if (!samePerson()) return log(`${load.successLine}, dropped: another person is selected`);
-        log(load.successLine);
-        let next: S;
-        try {
-          next = load.read(answer);
-        } catch (error) {
-          // Record errors name the record and key, never the value: safe to log.
-          log(`${load.name} answer not used: ${describeError(error, 'unknown error')}`);
-          failed();
-          return;
-        }
-        shownFor.current = person;
-        setSummary(() => next);
-        setState('shown');
-        if (load.parsedLine) log(load.parsedLine(next));
-      },
-      (_status, _body, messageKey) => {
-        if (!open()) return;
-        if (!samePerson()) return log(`${load.failureLine}, dropped: another person is selected`);
-        // The GET loads carry no key, so a server failing at every refresh shows no dialog.
-        Utils.showErrorMessage(screen, messageKey);
-        failed();
-        log(load.failureLine);
-      },
-    );
-  }, [screen, load]);
-
+  // After the summary's own first load, on the same turn.
   useEffect(() => {
-    log(`init ${load.name}`);
-    const start = setTimeout(() => {
-      loadSummary();
-      if (load.badgeAtStart) loadBadge();
-    }, 0);
+    if (!load.badgeAtStart) return;
+    const start = setTimeout(loadBadge, 0);
     return () => clearTimeout(start);
-  }, [load, loadSummary, loadBadge]);
+  }, [load, loadBadge]);
 
   useImperativeHandle(
     ref,

@@ -2,9 +2,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
+import { describeError } from '@/data/describeError';
+import { useSend } from '@/data/useSend';
+import { changePassword as changePasswordRequest } from '@/data/writes';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
@@ -42,51 +44,41 @@ export function ChangePasswordScreen({ navigation }: Props) {
   const [confirmation, setConfirmation] = useState('');
   const nextField = useRef<TextInputInstance>(null);
   const confirmationField = useRef<TextInputInstance>(null);
-  const sending = useRef(false);
   const texts = AppLocalizations.of();
+  const { send, isSending } = useSend(
+    {
+      operation: 'changePassword',
+      button,
+      settled(result) {
+        // Even when the patient already left: the stored password no longer signs in.
+        if (result.ok)
+          credentialStore
+            .delete('password')
+            .catch((error: unknown) => log(`password not deleted: ${describeError(error)}`));
+      },
+      onSuccess() {
+        Utils.showSuccessToast(screen, 'change_password_success');
+        navigation.goBack();
+      },
+      failureMessage: ({ status }) => (status === 400 ? 'change_password_wrong' : 'generic_error'),
+    },
+    screen,
+  );
 
   useEffect(() => {
     log('init ChangePasswordScreen');
   }, []);
 
   const changePassword = (typedConfirmation = confirmation) => {
-    if (sending.current) return;
+    if (isSending()) return;
     const problem = passwordProblem(current, next, typedConfirmation);
     if (problem) {
       button.backward();
       Utils.showErrorMessage(screen, problem);
       return;
     }
-    sending.current = true;
-    button.forward();
     Keyboard.dismiss();
-    new ApiManager().changePassword(
-      screen,
-      current,
-      next,
-      typedConfirmation,
-      () => {
-        sending.current = false;
-        log('changePassword success');
-        // Even when the patient already left: the stored password no longer signs in.
-        credentialStore
-          .delete('password')
-          .catch((error: unknown) =>
-            log(`password not deleted: ${error instanceof Error ? error.message : String(error)}`),
-          );
-        if (!screen.isOpen) return;
-        button.backward();
-        Utils.showSuccessToast(screen, 'change_password_success');
-        navigation.goBack();
-      },
-      (status) => {
-        sending.current = false;
-        log('changePassword failure');
-        if (!screen.isOpen) return;
-        button.backward();
-        Utils.showErrorMessage(screen, status === 400 ? 'change_password_wrong' : 'generic_error');
-      },
-    );
+    send(() => changePasswordRequest(screen, current, next, typedConfirmation));
   };
 
   return (

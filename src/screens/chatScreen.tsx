@@ -15,11 +15,11 @@ import {
 } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { ChatCell, compactBubbles, PRACTICE_TIPO } from '@/cells/chatCell';
+import { useSend } from '@/data/useSend';
+import { deleteNotification, sendNotification } from '@/data/writes';
 import type { AppNotification } from '@/models/appNotification';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
-import { log } from '@/utils/log';
 import { messageTooLong } from '@/utils/messageLimit';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
@@ -59,10 +59,37 @@ export function ChatScreen({ navigation }: Props) {
   const screen = useScreenHandle();
   const thread = useChatThread(screen);
   const { rows, offerLoadAll, loadAll } = thread;
-  const [sending, setSending] = useState(false);
   const [input, setInput] = useState('');
-  // Set in the same turn as the tap: a second tap before the redraw must not send again.
-  const sendingRef = useRef(false);
+  // The text on its way, given back to the field if it does not go through.
+  const sent = useRef('');
+  const { sending, send, isSending } = useSend(
+    {
+      operation: 'sendNotification',
+      onSuccess() {
+        scrollToNewest();
+        thread.load();
+      },
+      failureMessage: ({ status }) =>
+        messageTooLong(sent.current, status) ? 'message_too_long' : 'generic_error',
+      onFailure() {
+        // Unsent text is never lost: it goes back, ahead of anything typed while it was on its way.
+        const text = sent.current;
+        setInput((typed) => (typed === '' ? text : `${text} ${typed}`));
+      },
+    },
+    screen,
+  );
+  const removal = useSend<number>(
+    {
+      operation: 'deleteNotification',
+      onSuccess(id) {
+        thread.remove(id);
+        Utils.showSuccessToast(screen, 'chat_delete_success');
+      },
+      failureMessage: 'generic_error',
+    },
+    screen,
+  );
   const list = useRef<FlatList<ThreadRow>>(null);
   const scrollOffset = useRef(0);
   const scrollAnimation = useRef<Animated.CompositeAnimation | null>(null);
@@ -87,7 +114,7 @@ export function ChatScreen({ navigation }: Props) {
   };
 
   const sendMessage = (text: string) => {
-    if (sendingRef.current) return;
+    if (isSending()) return;
     if (text.length === 0) {
       Utils.showErrorToast(screen, 'notifications_new_mandatory');
       return;
@@ -97,48 +124,17 @@ export function ChatScreen({ navigation }: Props) {
       Utils.showErrorMessage(screen, 'message_too_long');
       return;
     }
-    sendingRef.current = true;
-    setSending(true);
     setInput('');
-    new ApiManager().sendNotification(
-      screen,
-      0,
-      text,
-      () => {
-        sendingRef.current = false;
-        if (!screen.isOpen) return;
-        log('sendNotification success');
-        setSending(false);
-        scrollToNewest();
-        thread.load();
-      },
-      (status) => {
-        sendingRef.current = false;
-        if (!screen.isOpen) return;
-        log('sendNotification failure');
-        setSending(false);
-        // Unsent text is never lost: it goes back, ahead of anything typed while it was on its way.
-        setInput((typed) => (typed === '' ? text : `${text} ${typed}`));
-        Utils.showErrorMessage(screen, messageTooLong(text, status) ? 'message_too_long' : 'generic_error');
-      },
-    );
+    sent.current = text;
+    send(() => sendNotification(screen, 0, text));
   };
 
   const deleteMessage = (id: number) => {
-    new ApiManager().deleteNotification(
-      id,
-      () => {
-        if (!screen.isOpen) return;
-        log('deleteNotification success');
-        thread.remove(id);
-        Utils.showSuccessToast(screen, 'chat_delete_success');
-      },
-      () => {
-        if (!screen.isOpen) return;
-        log('deleteNotification failure');
-        Utils.showErrorMessage(screen, 'generic_error');
-      },
-    );
+    // The answer carries nothing: the id goes with the success to take the right message off.
+    removal.send(async () => {
+      const result = await deleteNotification(id);
+      return result.ok ? { ok: true, value: id } : result;
+    }, id);
   };
   const deleteRef = useRef(deleteMessage);
   deleteRef.current = deleteMessage;

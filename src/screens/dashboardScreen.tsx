@@ -15,11 +15,11 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { logout } from '@/data/writes';
 import type { CustomMenuItem } from '@/models/menuItem';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
@@ -57,7 +57,7 @@ export function DashboardScreen({ navigation }: Props) {
     setDrawerOpen(false, { returnFocus: false });
     if (item.isLogout) {
       log('logout');
-      void new ApiManager().logout(screen);
+      void logout(screen);
       return;
     }
     // "Home" is this very dashboard: only the drawer closes.

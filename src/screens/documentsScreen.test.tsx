@@ -4,6 +4,7 @@ import { LOAD_FAILED_TEXT } from '@/widgets/loadFailedLayout';
 import { InvoicesScreen } from './invoicesScreen';
 import { QuotationsScreen } from './quotationsScreen';
 import { refuse, reply, resetApi, sent } from '@test/fakeApiManager';
+import { settled } from '@test/settled';
 import { closeOverlays, renderScreen, startLoads } from '@test/render';
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
@@ -92,7 +93,7 @@ describe.each(sections)('$name', (s) => {
     expect(screen.queryByText('Attenzione')).toBeNull();
   });
 
-  it('confirming sends the copy request and shows the toast; the row stays usable', () => {
+  it('confirming sends the copy request and shows the toast; the row stays usable', async () => {
     renderScreen(s.Screen);
     startLoads();
     reply(s.op, [doc(7, 0)]);
@@ -104,6 +105,7 @@ describe.each(sections)('$name', (s) => {
     expect(screen.queryByTestId('brisa-alert')).toBeNull();
     expect(sent().at(-1)).toEqual({ name: 'sendNotification', args: [s.type, s.text] });
     reply('sendNotification', {});
+    await settled();
     expect(screen.getByText(s.toast)).toBeOnTheScreen();
     expect(screen.getByLabelText(s.link)).toBeOnTheScreen();
   });
@@ -118,13 +120,14 @@ describe.each(sections)('$name', (s) => {
     expect(sent().map((c) => c.name)).toEqual([s.op]);
   });
 
-  it('a failed request shows the generic error', () => {
+  it('a failed request shows the generic error', async () => {
     renderScreen(s.Screen);
     startLoads();
     reply(s.op, [doc(7, 0)]);
     fireEvent.press(screen.getByLabelText(s.link));
     fireEvent.press(screen.getByRole('button', { name: 'Conferma' }));
     refuse('sendNotification', 500, { error: 'boom' }, 'server_error');
+    await settled();
     expect(screen.getByText('Attenzione')).toBeOnTheScreen();
     expect(screen.getByText('Si è verificato un errore. Riprova più tardi.')).toBeOnTheScreen();
     expect(screen.queryByText(s.toast)).toBeNull();

@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { describeError } from '@/data/describeError';
+import { whileOpen } from '@/data/whileOpen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appInfo } from '@/platform/appInfo';
 import { clipboard } from '@/platform/clipboard';
@@ -22,9 +23,10 @@ async function copy(screen: ScreenHandle, text: string): Promise<void> {
   } catch (error) {
     log(`copy failed: ${describeError(error)}`);
   }
-  if (!screen.isOpen) return;
-  if (copied) Utils.showSuccessToast(screen, 'text_copied');
-  else Utils.showErrorToast(screen, 'generic_error');
+  whileOpen(screen, () => {
+    if (copied) Utils.showSuccessToast(screen, 'text_copied');
+    else Utils.showErrorToast(screen, 'generic_error');
+  })();
 }
 
 interface CardProps {
@@ -64,9 +66,7 @@ export function InfoScreen({ navigation }: Props) {
     const start = setTimeout(() => {
       appInfo
         .version()
-        .then((read) => {
-          if (screen.isOpen) setVersion(read);
-        })
+        .then(whileOpen(screen, setVersion))
         .catch((error: unknown) => log(`version not read: ${describeError(error)}`));
     }, 0);
     return () => clearTimeout(start);

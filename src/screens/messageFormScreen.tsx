@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
+import { useSend } from '@/data/useSend';
+import { whileOpen } from '@/data/whileOpen';
+import { sendNotification } from '@/data/writes';
 import { colors, fonts } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { messageTooLong } from '@/utils/messageLimit';
-import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
@@ -25,19 +26,25 @@ export interface MessageForm {
 
 /** A free-text message to the practice, sent with a progress button, confirmed by "Ottimo!". */
 export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone: () => void }) {
-  const screen = useScreenHandle();
   const button = useProgressController();
   const [text, setText] = useState('');
-  // Set in the same turn as the tap: a second tap before the redraw must not send again.
-  const sending = useRef(false);
+  const sent = useRef('');
   const texts = AppLocalizations.of();
+  const { screen, send, isSending } = useSend({
+    operation: 'sendNotification',
+    button,
+    onSuccess: () =>
+      Utils.showSuccessMessageWithCallback(screen, 'Ottimo!', form.keys.success, whileOpen(screen, onDone)),
+    failureMessage: ({ status }) =>
+      messageTooLong(sent.current, status) ? 'message_too_long' : 'generic_error',
+  });
 
   useEffect(() => {
     log(`init ${form.name}`);
   }, [form.name]);
 
   const sendMessage = (message = text) => {
-    if (sending.current) return;
+    if (isSending()) return;
     // Blanks are a text like any other and are sent as typed.
     if (message.length === 0) {
       button.backward();
@@ -49,32 +56,8 @@ export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone:
       Utils.showErrorMessage(screen, 'message_too_long');
       return;
     }
-    button.forward();
-    sending.current = true;
-    new ApiManager().sendNotification(
-      screen,
-      form.kind,
-      message,
-      () => {
-        sending.current = false;
-        if (!screen.isOpen) return;
-        log('sendNotification success');
-        button.backward();
-        Utils.showSuccessMessageWithCallback(screen, 'Ottimo!', form.keys.success, () => {
-          if (screen.isOpen) onDone();
-        });
-      },
-      (status) => {
-        sending.current = false;
-        if (!screen.isOpen) return;
-        log('sendNotification failure');
-        button.backward();
-        Utils.showErrorMessage(
-          screen,
-          messageTooLong(message, status) ? 'message_too_long' : 'generic_error',
-        );
-      },
-    );
+    sent.current = message;
+    send(() => sendNotification(screen, form.kind, message));
   };
 
   return (

@@ -4,13 +4,13 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { NotificationCell } from '@/cells/notificationCell';
 import { describeError } from '@/data/describeError';
 import { useScreenLoad } from '@/data/useScreenLoad';
+import { useSend } from '@/data/useSend';
+import { deleteNotification } from '@/data/writes';
 import type { AppNotification } from '@/models/appNotification';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
-import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
-import { Utils } from '@/utils/utils';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
@@ -54,27 +54,25 @@ export function NotificationsScreen({ navigation }: Props) {
   });
 
   // One delete per message, however many taps: a message on its way out (or gone) is not sent again.
-  const deleting = useRef(new Set<number>()).current;
+  const gone = useRef(new Set<number>()).current;
+  const { send } = useSend(
+    {
+      operation: 'deleteNotification',
+      reload: loadNotifications,
+      failureMessage: 'generic_error',
+    },
+    screen,
+  );
   const onDelete = useCallback(
     (id: number) => {
-      if (deleting.has(id)) return;
-      deleting.add(id);
-      new ApiManager().deleteNotification(
-        id,
-        () => {
-          if (!screen.isOpen) return;
-          log('deleteNotification success');
-          loadNotifications();
-        },
-        () => {
-          deleting.delete(id);
-          if (!screen.isOpen) return;
-          log('deleteNotification failure');
-          Utils.showErrorMessage(screen, 'generic_error');
-        },
-      );
+      if (gone.has(id)) return;
+      send(async () => {
+        const result = await deleteNotification(id);
+        if (result.ok) gone.add(id);
+        return result;
+      }, id);
     },
-    [screen, loadNotifications, deleting],
+    [send, gone],
   );
 
   const renderItem: ListRenderItem<AppNotification> = ({ item }) => (

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text, TextInput } from 'react-native';
 import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
 import { renderStack } from '@test/render';
+import { settled } from '@test/settled';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Quiz } from '@/models/quiz';
 import { QuizScreen } from '@/screens/quizScreen';
@@ -52,9 +53,10 @@ const uploads = () => calls.filter(([name]) => name === 'sendQuiz');
 const sent = (call = 0) => (uploads()[call]![1][1] as Quiz[]).map((q) => q.toJson());
 
 /** Answers the last upload. */
-function answer(outcome: 'ok' | 'fail') {
+async function answer(outcome: 'ok' | 'fail') {
   if (outcome === 'ok') reply('sendQuiz', {}, 'newest');
   else refuse('sendQuiz', 500, undefined, 'generic_error', 'newest');
+  await settled();
 }
 
 beforeAll(async () => {
@@ -155,20 +157,20 @@ describe('QuizScreen', () => {
     toggle('Allergie?', true);
     toggle('Farmaci?', true);
     fireEvent.press(sendButton());
-    answer('ok');
+    await answer('ok');
     expect(screen.getByText('Grazie!')).toBeOnTheScreen();
     expect(screen.getByText('Grazie! Il questionario è stato inviato allo studio.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('OK'));
     await expectClosed();
   });
 
-  it('after a failure says so and the answers can be sent again', () => {
+  it('after a failure says so and the answers can be sent again', async () => {
     const lines = jest.spyOn(console, 'log');
     renderQuiz();
     toggle('Allergie?', true);
     toggle('Farmaci?', true);
     fireEvent.press(sendButton());
-    answer('fail');
+    await answer('fail');
     expect(lines).toHaveBeenCalledWith('sendQuiz error');
     expect(screen.queryByText('Grazie!')).toBeNull();
     expect(screen.getByText(/Il questionario non è stato inviato/)).toBeOnTheScreen();
@@ -207,7 +209,7 @@ describe('QuizScreen', () => {
     fireEvent.press(screen.getByLabelText('Chiudi'));
     fireEvent.press(screen.getByText('Conferma'));
     await expectClosed();
-    answer('ok');
+    await answer('ok');
     expect(screen.queryByText('Grazie!')).toBeNull();
   });
 

@@ -2,11 +2,13 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View, type TextInputInstance } from 'react-native';
+import { useSend } from '@/data/useSend';
+import { whileOpen } from '@/data/whileOpen';
+import { sendQuiz as sendQuizRequest } from '@/data/writes';
 import type { Quiz } from '@/models/quiz';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useLeaveGuard } from '@/navigation/useLeaveGuard';
 import { colors, fonts } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
@@ -27,14 +29,31 @@ export function QuizScreen({ navigation, route }: Props) {
   const quizzes = route.params.quizzes;
   const screen = useScreenHandle();
   const [started, setStarted] = useState(false);
-  const [sending, setSending] = useState(false);
   const [answers, setAnswers] = useState(() => quizzes.map(() => false));
   // Kept when a question is switched off, so the text is back if it is switched on again.
   const [notes, setNotes] = useState(() => quizzes.map(() => ''));
   const inputs = useRef<(TextInputInstance | null)[]>([]);
   const focusTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
-  // A confirmed upload clears `sending` at once; this still keeps a second one from starting.
-  const uploading = useRef(false);
+  const [quiet, setQuiet] = useState(false);
+  const {
+    sending: uploading,
+    send,
+    isSending,
+  } = useSend(
+    {
+      operation: 'sendQuiz',
+      failureWord: 'error',
+      onSuccess() {
+        // Sent: a later way out has nothing left to lose.
+        release();
+        Utils.showSuccessMessageWithCallback(screen, 'Grazie!', 'quiz_ok', whileOpen(screen, leave));
+      },
+      // The answers stay on the screen, ready to be sent again.
+      failureMessage: 'quiz_send_failed',
+    },
+    screen,
+  );
+  const sending = uploading && !quiet;
 
   const { release, leave } = useLeaveGuard(navigation, route.key, (proceed) =>
     Utils.showConfirmMessage(screen, 'quiz_lose_changes', proceed),
@@ -67,37 +86,14 @@ export function QuizScreen({ navigation, route }: Props) {
     );
   };
 
-  const sendResponses = (records: Quiz[]) => {
-    if (!screen.isOpen || uploading.current) return;
-    uploading.current = true;
-    new ApiManager().sendQuiz(
-      screen,
-      records,
-      () => {
-        uploading.current = false;
-        if (!screen.isOpen) return;
-        log('sendQuiz success');
-        setSending(false);
-        // Sent: a later way out has nothing left to lose.
-        release();
-        Utils.showSuccessMessageWithCallback(screen, 'Grazie!', 'quiz_ok', () => {
-          if (screen.isOpen) leave();
-        });
-      },
-      () => {
-        uploading.current = false;
-        if (!screen.isOpen) return;
-        log('sendQuiz error');
-        setSending(false);
-        // The answers stay on the screen, ready to be sent again.
-        Utils.showErrorMessage(screen, 'quiz_send_failed');
-      },
-    );
+  const sendResponses = (records: Quiz[], confirmed: boolean) => {
+    // A send confirmed in the dialog shows no spinner; the button still sends nothing meanwhile.
+    setQuiet(confirmed);
+    send(() => sendQuizRequest(screen, records));
   };
 
   const sendQuiz = () => {
-    if (uploading.current) return;
-    setSending(true);
+    if (isSending()) return;
     const records = quizzes.map((quiz, i) => {
       const yes = answers[i] === true;
       quiz.nota = yes ? (notes[i] ?? '') : '';
@@ -106,10 +102,13 @@ export function QuizScreen({ navigation, route }: Props) {
       return quiz;
     });
     if (answers.some((answer) => !answer)) {
-      Utils.showConfirmMessage(screen, 'quiz_missing_responses', () => sendResponses(records));
-      setSending(false);
+      Utils.showConfirmMessage(
+        screen,
+        'quiz_missing_responses',
+        whileOpen(screen, () => sendResponses(records, true)),
+      );
     } else {
-      sendResponses(records);
+      sendResponses(records, false);
     }
   };
 

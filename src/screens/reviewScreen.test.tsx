@@ -3,6 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Button, StyleSheet, Text } from 'react-native';
 import { calls, refuse, reply, resetApi } from '@test/fakeApiManager';
 import { renderStack } from '@test/render';
+import { settled } from '@test/settled';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { Review } from '@/models/review';
 import { ReviewScreen } from '@/screens/reviewScreen';
@@ -47,9 +48,10 @@ const exitPrompt = 'Vuoi lasciare la recensione? Potrai farla in un altro moment
 const sent = () =>
   calls.filter(([name]) => name === 'sendReview').map(([, args]) => [args[1], args[2], args[3]]);
 
-function answer(outcome: 'ok' | 'fail') {
+async function answer(outcome: 'ok' | 'fail') {
   if (outcome === 'ok') reply('sendReview', null, 'newest');
   else refuse('sendReview', 500, undefined, 'generic_error', 'newest');
+  await settled();
 }
 
 async function expectClosed() {
@@ -110,7 +112,7 @@ describe('ReviewScreen', () => {
     renderReview();
     tapStar(4);
     fireEvent.press(sendButton());
-    answer('ok');
+    await answer('ok');
     expect(screen.getByText('Grazie!')).toBeOnTheScreen();
     expect(screen.getByText('Grazie per la tua recensione!')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('OK'));
@@ -121,7 +123,7 @@ describe('ReviewScreen', () => {
     renderReview();
     tapStar(4);
     fireEvent.press(sendButton());
-    answer('ok');
+    await answer('ok');
     tapBeside();
     leave();
     expect(screen.queryByText(exitPrompt)).toBeNull();
@@ -136,7 +138,7 @@ describe('ReviewScreen', () => {
     expect(screen.getByText(exitPrompt)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Non chiedere più'));
     expect([sent(), session.skipReview]).toEqual([[[review, -1, '']], true]);
-    answer('ok');
+    await answer('ok');
     expect(screen.queryByText('Grazie!')).toBeNull();
     await expectClosed();
   });
@@ -167,13 +169,13 @@ describe('ReviewScreen', () => {
         fireEvent.press(screen.getByText('Non chiedere più'));
       },
     ],
-  ])('a failed send of %s keeps the screen as it was', (_name, send) => {
+  ])('a failed send of %s keeps the screen as it was', async (_name, send) => {
     const lines = jest.spyOn(console, 'log');
     renderReview();
     tapStar(3);
     type('Molto bene');
     send();
-    answer('fail');
+    await answer('fail');
     expect(lines).toHaveBeenCalledWith('sendReview error');
     expect(screen.queryByText('Grazie!')).toBeNull();
     expect(screen.getByText(/La recensione non è stata inviata/)).toBeOnTheScreen();

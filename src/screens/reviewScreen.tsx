@@ -1,10 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSend } from '@/data/useSend';
+import { whileOpen } from '@/data/whileOpen';
+import { sendReview as sendReviewRequest } from '@/data/writes';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useLeaveGuard } from '@/navigation/useLeaveGuard';
 import { colors, fonts } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
@@ -24,10 +26,29 @@ const declined = -1;
 export function ReviewScreen({ navigation, route }: Props) {
   const review = route.params.review;
   const screen = useScreenHandle();
-  const [sending, setSending] = useState(false);
   const [rating, setRating] = useState(0);
   const [text, setText] = useState('');
-  const uploading = useRef(false);
+  // The rating of the send on its way: a decline leaves at once, a review says thanks first.
+  const sentRating = useRef(0);
+  const { sending, send, isSending } = useSend(
+    {
+      operation: 'sendReview',
+      failureWord: 'error',
+      onSuccess() {
+        if (sentRating.current === declined) {
+          leave();
+          return;
+        }
+        // Answered: leaving now must not offer to decline what was just sent.
+        release();
+        const close = whileOpen(screen, leave);
+        Utils.showSuccessMessageWithCallbackAndCloseFunction(screen, 'Grazie!', 'review_ok', close, close);
+      },
+      // The rating and the comment stay on the screen, ready to be sent again.
+      failureMessage: 'review_send_failed',
+    },
+    screen,
+  );
 
   const { release, leave } = useLeaveGuard(navigation, route.key, (proceed) =>
     Utils.showCustomConfirmMessage(
@@ -49,39 +70,9 @@ export function ReviewScreen({ navigation, route }: Props) {
   }, []);
 
   const sendReview = (value: number, note: string) => {
-    if (uploading.current) return;
-    uploading.current = true;
-    setSending(true);
-    new ApiManager().sendReview(
-      screen,
-      review,
-      value,
-      note,
-      () => {
-        uploading.current = false;
-        if (!screen.isOpen) return;
-        log('sendReview success');
-        setSending(false);
-        if (value === declined) {
-          leave();
-          return;
-        }
-        // Answered: leaving now must not offer to decline what was just sent.
-        release();
-        const close = () => {
-          if (screen.isOpen) leave();
-        };
-        Utils.showSuccessMessageWithCallbackAndCloseFunction(screen, 'Grazie!', 'review_ok', close, close);
-      },
-      () => {
-        uploading.current = false;
-        if (!screen.isOpen) return;
-        log('sendReview error');
-        setSending(false);
-        // The rating and the comment stay on the screen, ready to be sent again.
-        Utils.showErrorMessage(screen, 'review_send_failed');
-      },
-    );
+    if (isSending()) return;
+    sentRating.current = value;
+    send(() => sendReviewRequest(screen, review, value, note));
   };
 
   const onRating = (value: number) => {

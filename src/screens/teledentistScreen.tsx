@@ -5,20 +5,16 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { PhotoCell } from '@/cells/photoCell';
 import { describeError } from '@/data/describeError';
+import { type PhotoSource, usePhotoUpload } from '@/data/photoUpload';
 import { useScreenLoad } from '@/data/useScreenLoad';
 import type { IconName } from '@/models/menuItem';
 import { Photo } from '@/models/photo';
 import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
-import { imagePicker, type PickedImage } from '@/platform/imagePicker';
-import { imageTool, PHOTO_QUALITY, photoTargetSize, pickedSize } from '@/platform/imageTool';
 import { colors, fonts } from '@/theme';
-import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
-import { Utils } from '@/utils/utils';
-import { BrisaAlert } from '@/widgets/alert/brisaAlert';
 import { CustomAppBar } from '@/widgets/customAppBar';
 import { InertPressable } from '@/widgets/inertPressable';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
@@ -32,22 +28,6 @@ import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { useProgressController } from '@/widgets/useProgressController';
 
 type Props = StackScreenProps<RootStackParamList, 'TeledentistScreen'>;
-
-/** The picture as it is sent: 1600 wide, JPEG, base64. */
-async function encodePhoto(picked: PickedImage): Promise<string> {
-  let target: ReturnType<typeof photoTargetSize>;
-  try {
-    const size = await pickedSize(picked, imageTool);
-    target = photoTargetSize(size.width, size.height);
-    if (!target) throw new Error(`unusable picture size ${size.width}x${size.height}`);
-  } catch (error) {
-    throw new NotAPicture(describeError(error));
-  }
-  return imageTool.resizeToJpeg(picked.uri, target, PHOTO_QUALITY, picked.file);
-}
-
-/** A file whose size cannot be read is no picture: another file helps, trying again does not. */
-class NotAPicture extends Error {}
 
 /** Photos for a remote assessment: send one, see those the dentist has not assessed yet. */
 export function TeledentistScreen({ navigation }: Props) {
@@ -90,78 +70,10 @@ export function TeledentistScreen({ navigation }: Props) {
 
   useEffect(() => () => sourceDialog.current?.close(), []);
 
-  const _sendPhoto = (picture: string) => {
-    sendButton.forward();
-    setBusy(true);
-    new ApiManager().sendPhoto(
-      screen,
-      picture,
-      () => {
-        if (!screen.isOpen) return;
-        log('sendPhoto success');
-        setBusy(false);
-        sendButton.backward();
-        Utils.showSuccessToast(screen, 'imagepicker_success');
-        loadPhotos();
-      },
-      () => {
-        if (!screen.isOpen) return;
-        setBusy(false);
-        sendButton.backward();
-        log('sendPhoto failure');
-        // The API layer's own key is not shown here: one plain message for every failed upload.
-        Utils.showErrorMessage(screen, 'generic_error');
-      },
-    );
-  };
-
-  const uploadImage = async (picked: PickedImage | undefined) => {
-    if (!picked || !screen.isOpen) return;
-    log(`uploadImage start ${picked.uri}`);
-    // Scaling a large picture takes a while: the spinner shows meanwhile and the button stays shut.
-    setBusy(true);
-    let picture: string;
-    try {
-      // The resize yields at once (off-thread decoding, native code, or a frame first on the web's
-      // fallback), so the spinner is drawn without waiting for a frame here.
-      picture = await encodePhoto(picked);
-    } catch (error) {
-      if (!screen.isOpen) return;
-      setBusy(false);
-      log(`uploadImage failure: ${describeError(error)}`);
-      Utils.showErrorMessage(
-        screen,
-        error instanceof NotAPicture ? 'imagepicker_not_image' : 'generic_error',
-      );
-      return;
-    }
-    if (!screen.isOpen) return;
-    setBusy(false);
-    BrisaAlert.show(
-      (isConfirm) => {
-        BrisaAlert.close();
-        if (isConfirm && screen.isOpen) _sendPhoto(picture);
-        return false;
-      },
-      "Vuoi proseguire con l'invio della foto allo studio?",
-      'Conferma',
-    );
-  };
-
-  const pick = async (source: 'camera' | 'gallery') => {
+  const { pick: pickFrom } = usePhotoUpload(screen, { button: sendButton, setBusy, reload: loadPhotos });
+  const pick = (source: PhotoSource) => {
     sourceDialog.current?.close();
-    const name = source === 'camera' ? 'openCamera' : 'openGallery';
-    let picked: PickedImage | undefined;
-    try {
-      picked = await (source === 'camera' ? imagePicker.fromCamera() : imagePicker.fromGallery());
-    } catch (error) {
-      // A file the picker cannot read (not a picture, say) is reported, not sent.
-      log(`${name} failure: ${describeError(error)}`);
-      if (screen.isOpen) Utils.showErrorMessage(screen, 'imagepicker_not_image');
-      return;
-    }
-    log(`${name} haveImage`);
-    await uploadImage(picked);
+    return pickFrom(source);
   };
 
   const openCamera = () => pick('camera');

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { describeError } from '@/data/describeError';
 import { useScreenLoad } from '@/data/useScreenLoad';
-import { ApiManager } from '@/utils/apiManager';
+import { runSend } from '@/data/useSend';
+import { markChatAsRead } from '@/data/writes';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import {
@@ -59,12 +60,9 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
   // Read by loads started from timers and callbacks, which would otherwise see an old render.
   const daysRef = useRef(DEFAULT_DAYS);
 
+  // Nothing on screen changes with its answer: only the line is written.
   const markAllAsRead = useCallback(() => {
-    new ApiManager().markChatAsRead(
-      screen,
-      () => log('markChatAsRead success'),
-      () => log('markChatAsRead failure'),
-    );
+    void runSend(screen, { operation: 'markChatAsRead' }, () => markChatAsRead(screen));
   }, [screen]);
 
   // Each answer drawn is numbered, so that the rest of a long first answer, built a turn later,
@@ -97,7 +95,8 @@ export function useChatThread(screen: ScreenHandle): ChatThread {
         const rest = noMessagesBuilt();
         let next = 0;
         const buildSlice = () => {
-          if (!screen.isOpen || answerNumber !== drawnAnswer.current) return;
+          // A closed screen cancelled the slice already (`cancelRest` on unmount).
+          if (answerNumber !== drawnAnswer.current) return;
           try {
             appendMessages(answer, known.current, next, next + SLICE, rest);
           } catch (error) {

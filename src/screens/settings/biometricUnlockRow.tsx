@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppLocalizations } from '@/appLocalizations';
 import { biometricUnlock } from '@/auth/biometricUnlock';
+import { whileOpen } from '@/data/whileOpen';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
@@ -16,13 +17,15 @@ export function BiometricUnlockRow() {
   const screen = useScreenHandle();
   const [shown, setShown] = useState<Shown>('hidden');
   const [busy, setBusy] = useState(false);
+  // What the platform answers after the settings closed changes nothing.
+  const show = whileOpen(screen, setShown);
 
   useEffect(() => {
     void (async () => {
       try {
         if (!(await biometricUnlock.offered())) return;
         const on = await biometricUnlock.isOn();
-        if (screen.isOpen) setShown(on ? 'on' : 'off');
+        whileOpen(screen, setShown)(on ? 'on' : 'off');
       } catch (error) {
         log(`biometric unlock unreadable: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -36,16 +39,16 @@ export function BiometricUnlockRow() {
     try {
       if (wanted) {
         const on = await biometricUnlock.turnOn();
-        if (screen.isOpen) setShown(on ? 'on' : 'off');
+        show(on ? 'on' : 'off');
       } else {
         await biometricUnlock.turnOff();
-        if (screen.isOpen) setShown('off');
+        show('off');
       }
     } catch (error) {
       log(`biometric unlock not saved: ${error instanceof Error ? error.message : String(error)}`);
-      if (screen.isOpen) Utils.showErrorToast(screen, 'generic_error');
+      whileOpen(screen, () => Utils.showErrorToast(screen, 'generic_error'))();
     } finally {
-      if (screen.isOpen) setBusy(false);
+      whileOpen(screen, setBusy)(false);
     }
   };
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppLocalizations } from '@/appLocalizations';
 import { describeError } from '@/data/describeError';
+import { whileOpen } from '@/data/whileOpen';
 import { appointmentReminders } from '@/reminders/appointmentReminders';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
@@ -18,15 +19,15 @@ function RemindersSwitch() {
   // Undefined until the stored choice is read; the switch waits for it.
   const [enabled, setEnabled] = useState<boolean | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  // What the platform answers after the settings closed changes nothing.
+  const show = whileOpen(screen, setEnabled);
 
   useEffect(() => {
-    appointmentReminders.isEnabled().then(
-      (on) => screen.isOpen && setEnabled(on),
-      (error: unknown) => {
-        log(`reminders setting failure: ${describeError(error)}`);
-        if (screen.isOpen) setEnabled(false);
-      },
-    );
+    const shown = whileOpen(screen, setEnabled);
+    appointmentReminders.isEnabled().then(shown, (error: unknown) => {
+      log(`reminders setting failure: ${describeError(error)}`);
+      shown(false);
+    });
   }, [screen]);
 
   const _onChange = async (on: boolean) => {
@@ -35,18 +36,19 @@ function RemindersSwitch() {
     try {
       if (on) {
         const outcome = await appointmentReminders.enable();
-        if (!screen.isOpen) return;
-        setEnabled(outcome === 'on');
-        if (outcome === 'denied') Utils.showErrorMessage(screen, 'reminders_permission_denied');
+        whileOpen(screen, () => {
+          setEnabled(outcome === 'on');
+          if (outcome === 'denied') Utils.showErrorMessage(screen, 'reminders_permission_denied');
+        })();
       } else {
         await appointmentReminders.disable();
-        if (screen.isOpen) setEnabled(false);
+        show(false);
       }
     } catch (error) {
       log(`reminders setting failure: ${describeError(error)}`);
       Utils.showErrorMessage(screen, 'generic_error');
     } finally {
-      if (screen.isOpen) setBusy(false);
+      whileOpen(screen, setBusy)(false);
     }
   };
 
