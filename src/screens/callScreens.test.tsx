@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
-import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
+import type { CallSession, MediaStreamHandle } from '@/platform/videoService/types';
 import { colors } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
 import { callLifecycle, type WaitingPage } from '@/calls/callLifecycle';

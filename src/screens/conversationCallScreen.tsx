@@ -4,13 +4,8 @@ import { type ComponentProps, useCallback, useEffect, useReducer, useRef, useSta
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { removeOwnRoute } from '@/navigation/ownRoute';
 import type { TopStackParamList } from '@/navigation/routes';
-import {
-  createRenderer,
-  type MediaStreamHandle,
-  type VideoRenderer,
-  VideoView,
-  videoService,
-} from '@/platform/videoService';
+import { createRenderer, VideoView, videoService } from '@/platform/videoService';
+import type { MediaStreamHandle, VideoRenderer } from '@/platform/videoService/types';
 import { colors, fonts } from '@/theme';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
 import { useOwnClose } from './incomingCallScreen';

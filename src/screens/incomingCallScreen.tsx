@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { removeOwnRoute, replaceOwnRoute } from '@/navigation/ownRoute';
 import type { TopStackParamList } from '@/navigation/routes';
-import type { CallSession } from '@/platform/videoService';
+import type { CallSession } from '@/platform/videoService/types';
 import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
