@@ -6,13 +6,13 @@ import type { CallSession, MediaStreamHandle, VideoRenderer } from '@/platform/v
 export type Orientation = 'portrait' | 'landscape';
 
 /** The views in map order, in groups of two (the last may hold one). */
-export function pairs<T>(items: readonly T[]): T[][] {
+function pairs<T>(items: readonly T[]): T[][] {
   const groups: T[][] = [];
   for (let i = 0; i < items.length; i += 2) groups.push(items.slice(i, i + 2));
   return groups;
 }
 
-export interface CallStreams {
+interface CallStreams {
   /** One renderer per stream shown, by user id, in order of arrival. */
   readonly views: ReadonlyMap<number, VideoRenderer>;
   /**

@@ -157,13 +157,13 @@ export interface LoadedTile<S> extends TileLook {
 }
 
 /** A tile that loads nothing and has no badge. */
-export interface StaticTile extends TileLook {
+interface StaticTile extends TileLook {
   /** The widget's class name, for the "init" line. */
   className: string;
   summary: TileSummary;
 }
 
-export interface TileWidgetProps {
+interface TileWidgetProps {
   ref?: Ref<TileHandle>;
   /** A load the dashboard shares with its checks, in place of the tile's own request. */
   sharedLoad?: (success: SuccessCallback, failure: FailureCallback) => void;
