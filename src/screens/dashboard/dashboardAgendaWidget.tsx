@@ -6,14 +6,8 @@ import { Appointment } from '@/models/appointment';
 import { readList } from '@/models/readList';
 import { openScreen } from '@/navigation/openScreen';
 import { colors, fonts } from '@/theme';
-import {
-  NO_SUMMARY,
-  NO_SUMMARY_LABEL,
-  TileSpinner,
-  type TileSummary,
-  type TileView,
-  tileWidget,
-} from './dashboardTile';
+import { NO_SUMMARY, NO_SUMMARY_LABEL, TileSpinner } from './dashboardTile';
+import { type TileSummary, type TileView, tileWidget } from './tileWidget';
 
 const VIDEOCALL = 9;
 const DAY_MS = 24 * 60 * 60 * 1000;

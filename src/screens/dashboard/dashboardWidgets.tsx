@@ -6,16 +6,13 @@ import type { RootRouteName } from '@/navigation/routes';
 import { SessionData } from '@/utils/sessionData';
 import {
   type IconName,
-  type LoadedTile,
   NO_SUMMARY,
   NO_SUMMARY_LABEL,
   readTotal,
   TileSpinner,
-  type TileSummary,
-  type TileView,
   tileText,
-  tileWidget,
 } from './dashboardTile';
+import { type LoadedTile, type TileSummary, type TileView, tileWidget } from './tileWidget';
 
 // The dashboard's tiles but the agenda, each drawn from its description.
 
