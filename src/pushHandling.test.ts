@@ -1,5 +1,5 @@
 import { Account } from '@/models/account';
-import type { PushListener, PushMessage } from '@/platform/push';
+import type { PushListener, PushMessage } from '@/platform/push/types';
 import { stored } from '@test/fakeCredentialStore';
 import { SessionData } from '@/utils/sessionData';
 import {

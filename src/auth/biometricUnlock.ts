@@ -1,5 +1,6 @@
 import { AppLocalizations } from '@/appLocalizations';
-import { type BiometricPrompt, biometrics } from '@/platform/biometrics';
+import { biometrics } from '@/platform/biometrics';
+import type { BiometricPrompt } from '@/platform/biometrics/types';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 

@@ -1,4 +1,9 @@
-import type { CallSession, ChatConnectionListener, VideoService, VideoUser } from '@/platform/videoService';
+import type {
+  CallSession,
+  ChatConnectionListener,
+  VideoService,
+  VideoUser,
+} from '@/platform/videoService/types';
 import { CallLifecycle, type WaitingPage } from './callLifecycle';
 
 // The lifecycle against a scripted video service whose answers the test releases one by one, in

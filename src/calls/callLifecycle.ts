@@ -1,15 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { getConfig, type VideoCredentials } from '@/config';
-import {
-  type CallEndReason,
-  type CallSession,
-  type ChatConnectionState,
-  describeVideoError,
-  type MediaConfig,
-  type VideoService,
-  type VideoUser,
-  videoService,
-} from '@/platform/videoService';
+import { describeVideoError, videoService } from '@/platform/videoService';
+import type {
+  CallEndReason,
+  CallSession,
+  ChatConnectionState,
+  MediaConfig,
+  VideoService,
+  VideoUser,
+} from '@/platform/videoService/types';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 

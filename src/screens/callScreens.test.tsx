@@ -4,7 +4,7 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { videoFake } from '@test/fakeVideoService';
 import { renderStack } from '@test/render';
 import { Account } from '@/models/account';
-import type { CallSession, MediaStreamHandle } from '@/platform/videoService';
+import type { CallSession, MediaStreamHandle } from '@/platform/videoService/types';
 import { colors } from '@/theme';
 import { SessionData } from '@/utils/sessionData';
 import { callLifecycle, type WaitingPage } from '@/calls/callLifecycle';

@@ -13,7 +13,7 @@ import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { CustomAppBar } from '@/widgets/customAppBar';
-import { CustomTextInput } from '@/widgets/customTextInput';
+import { PasswordField } from '@/widgets/passwordField';
 import { useProgressController } from '@/widgets/useProgressController';
 
 type Props = StackScreenProps<RootStackParamList, 'ChangePasswordScreen'>;
@@ -86,34 +86,28 @@ export function ChangePasswordScreen({ navigation }: Props) {
       <CustomAppBar title={texts.translate('changepassword_title')} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <CustomTextInput
-            textColor={colors.black}
+          <PasswordField
             label={texts.translate('changepassword_old')}
             value={current}
             onChangeText={setCurrent}
-            obscure
             returnKeyType="next"
             onSubmitEditing={() => nextField.current?.focus()}
           />
           <View style={styles.gap} />
-          <CustomTextInput
+          <PasswordField
             ref={nextField}
-            textColor={colors.black}
             label={texts.translate('changepassword_new')}
             value={next}
             onChangeText={setNext}
-            obscure
             returnKeyType="done"
             onSubmitEditing={() => confirmationField.current?.focus()}
           />
           <View style={styles.gap} />
-          <CustomTextInput
+          <PasswordField
             ref={confirmationField}
-            textColor={colors.black}
             label={texts.translate('changepassword_confirm')}
             value={confirmation}
             onChangeText={setConfirmation}
-            obscure
             returnKeyType="done"
             onSubmitEditing={(typed) => changePassword(typed)}
           />

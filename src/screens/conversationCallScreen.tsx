@@ -1,32 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { type ComponentProps, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { removeOwnRoute } from '@/navigation/ownRoute';
+import { useOwnClose } from '@/navigation/useOwnClose';
 import type { TopStackParamList } from '@/navigation/routes';
-import {
-  createRenderer,
-  type MediaStreamHandle,
-  type VideoRenderer,
-  VideoView,
-  videoService,
-} from '@/platform/videoService';
+import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
-import { useOwnClose } from './incomingCallScreen';
+import { type Orientation, StreamsGrid, useCallStreams } from '@/calls/callStreams';
 
 type Props = StackScreenProps<TopStackParamList, 'ConversationCallScreen'>;
-export type Orientation = 'portrait' | 'landscape';
 
 const TAG = '_ConversationCallScreenState';
 const say = (text: string) => videoService.log(text, TAG);
-
-/** The views in map order, in groups of two (the last may hold one). */
-function pairs<T>(items: readonly T[]): T[][] {
-  const groups: T[][] = [];
-  for (let i = 0; i < items.length; i += 2) groups.push(items.slice(i, i + 2));
-  return groups;
-}
 
 /** The call in progress: the camera pictures, or the audio view, under the control panel. */
 export function ConversationCallScreen({ navigation, route }: Props) {
@@ -37,20 +24,14 @@ export function ConversationCallScreen({ navigation, route }: Props) {
   const current =
     (snapshot.phase === 'ringing' || snapshot.phase === 'live') && snapshot.session?.id === sessionId;
   const closeWith = useOwnClose();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [cameraEnabled, setCameraEnabled] = useState(true);
   const [speakerEnabled, setSpeakerEnabled] = useState(true);
   const [microphoneMuted, setMicrophoneMuted] = useState(false);
-  /** One renderer per stream shown, by user id, in order of arrival. */
-  const streamViews = useRef(new Map<number, VideoRenderer>()).current;
+  const streams = useCallStreams(say);
+  const { disposeAll } = streams;
   const open = useRef(true);
   const { width, height } = useWindowDimensions();
   const orientation: Orientation = width > height ? 'landscape' : 'portrait';
-
-  const disposeAll = useCallback(() => {
-    for (const renderer of streamViews.values()) renderer.dispose();
-    streamViews.clear();
-  }, [streamViews]);
 
   /** Every renderer goes, then the page: after the session closed, by whichever news came first. */
   const _onSessionClosed = useCallback(() => {
@@ -68,35 +49,7 @@ export function ConversationCallScreen({ navigation, route }: Props) {
       _onSessionClosed();
       return;
     }
-    const _onStreamAdd = async (userId: number, stream: MediaStreamHandle) => {
-      say(`_onStreamAdd for user ${userId}`);
-      const renderer = createRenderer();
-      await renderer.initialize();
-      if (!open.current || !callLifecycle.isCurrent(session.id)) return renderer.dispose();
-      renderer.srcObject = stream;
-      const earlier = streamViews.get(userId);
-      // Same user again: the new stream takes the old one's place.
-      streamViews.set(userId, renderer);
-      if (earlier && earlier !== renderer) earlier.dispose();
-      redraw();
-    };
-    session.onLocalStream = (stream) => {
-      say('_addLocalMediaStream');
-      void _onStreamAdd(videoService.currentUserId() ?? 0, stream);
-    };
-    session.onRemoteStream = (_session, userId, stream) => {
-      say(`_addRemoteMediaStream for user ${userId}`);
-      void _onStreamAdd(userId, stream);
-    };
-    session.onRemoteStreamRemoved = (_session, userId) => {
-      say(`_removeMediaStream for user ${userId}`);
-      const renderer = streamViews.get(userId);
-      if (!renderer) return;
-      renderer.srcObject = undefined;
-      renderer.dispose();
-      streamViews.delete(userId);
-      redraw();
-    };
+    const detachStreams = streams.attach(session, () => open.current && callLifecycle.isCurrent(session.id));
     session.onSessionClosed = () => {
       say('_onSessionClosed');
       _onSessionClosed();
@@ -105,11 +58,7 @@ export function ConversationCallScreen({ navigation, route }: Props) {
     session.accept();
     return () => {
       open.current = false;
-      disposeAll();
-      // The session's slots would keep this page alive.
-      session.onLocalStream = undefined;
-      session.onRemoteStream = undefined;
-      session.onRemoteStreamRemoved = undefined;
+      detachStreams();
       session.onSessionClosed = undefined;
     };
   }, [session]);
@@ -140,44 +89,6 @@ export function ConversationCallScreen({ navigation, route }: Props) {
   };
   // The page closes when the service reports the session closed.
   const _endCall = () => session.hangUp();
-
-  const localId = videoService.currentUserId();
-  const view = (userId: number, renderer: VideoRenderer) => (
-    <View key={userId} testID={`stream-${userId}`} style={styles.cell}>
-      <VideoView
-        renderer={renderer}
-        objectFit="contain"
-        mirror={false}
-        style={styles.fill}
-        accessibilityLabel={userId === localId ? 'Il tuo video' : `Video del partecipante ${userId}`}
-      />
-    </View>
-  );
-
-  const renderStreamsGrid = (orientation: Orientation) => {
-    const entries = [...streamViews.entries()];
-    const portrait = orientation === 'portrait';
-    if (entries.length < 3) {
-      return (
-        <View testID="streams" style={[styles.fill, { flexDirection: portrait ? 'column' : 'row' }]}>
-          {entries.map(([userId, renderer]) => view(userId, renderer))}
-        </View>
-      );
-    }
-    return (
-      <View testID="streams" style={[styles.fill, { flexDirection: portrait ? 'column' : 'row' }]}>
-        {pairs(entries).map((group) => (
-          <View
-            key={group.map(([userId]) => userId).join('-')}
-            testID="stream-group"
-            style={[styles.cell, { flexDirection: portrait ? 'row' : 'column' }]}
-          >
-            {group.map(([userId, renderer]) => view(userId, renderer))}
-          </View>
-        ))}
-      </View>
-    );
-  };
 
   const white = (on: boolean) => (on ? colors.white : colors.grey);
   const _getActionsPanel = () => (
@@ -228,7 +139,9 @@ export function ConversationCallScreen({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       {_isVideoCall() ? (
-        <View style={styles.content}>{renderStreamsGrid(orientation)}</View>
+        <View style={styles.content}>
+          <StreamsGrid views={streams.views} orientation={orientation} />
+        </View>
       ) : (
         <View style={[styles.content, styles.audio]}>
           <Text style={styles.audioTitle}>Audio call</Text>
@@ -276,8 +189,6 @@ function PanelButton({ tag, icon, color, label, pressed, onPress }: PanelButtonP
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   content: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
-  fill: { flex: 1, justifyContent: 'space-evenly' },
-  cell: { flex: 1 },
   audio: { alignItems: 'center', backgroundColor: colors.white },
   audioTitle: { fontSize: 28, marginBottom: 24, fontFamily: fonts.regular, color: colors.black },
   audioLabel: { fontSize: 20, marginBottom: 12, fontStyle: 'italic', color: colors.black },

@@ -20,12 +20,14 @@ jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn() }));
 // The tiles load on their own (their tests say how); here they only take the dashboard's reloads.
 jest.mock('./dashboard/dashboardDateWidget', () => ({ DashboardDateWidget: () => null }));
 jest.mock('./dashboard/dashboardAgendaWidget', () => ({ DashboardAgendaWidget: () => null }));
-jest.mock('./dashboard/dashboardTeledentistWidget', () => ({ DashboardTeledentistWidget: () => null }));
-jest.mock('./dashboard/dashboardQuotationsWidget', () => ({ DashboardQuotationsWidget: () => null }));
-jest.mock('./dashboard/dashboardInvoicesWidget', () => ({ DashboardInvoicesWidget: () => null }));
-jest.mock('./dashboard/dashboardBalanceWidget', () => ({ DashboardBalanceWidget: () => null }));
-jest.mock('./dashboard/dashboardNewsWidget', () => ({ DashboardNewsWidget: () => null }));
-jest.mock('./dashboard/dashboardPromoWidget', () => ({ DashboardPromoWidget: () => null }));
+jest.mock('./dashboard/dashboardWidgets', () => ({
+  DashboardTeledentistWidget: () => null,
+  DashboardQuotationsWidget: () => null,
+  DashboardInvoicesWidget: () => null,
+  DashboardBalanceWidget: () => null,
+  DashboardNewsWidget: () => null,
+  DashboardPromoWidget: () => null,
+}));
 
 const session = SessionData.instance;
 const anna = new FamilyUser({ IDFamiliare: '100', NomeFamiliare: 'Anna Rossi', ID: 100 });

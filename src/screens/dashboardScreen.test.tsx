@@ -27,16 +27,14 @@ function mockTile(name: string) {
 }
 jest.mock('./dashboard/dashboardDateWidget', () => ({ DashboardDateWidget: mockTile('date') }));
 jest.mock('./dashboard/dashboardAgendaWidget', () => ({ DashboardAgendaWidget: mockTile('agenda') }));
-jest.mock('./dashboard/dashboardTeledentistWidget', () => ({
+jest.mock('./dashboard/dashboardWidgets', () => ({
   DashboardTeledentistWidget: mockTile('teledentist'),
-}));
-jest.mock('./dashboard/dashboardQuotationsWidget', () => ({
   DashboardQuotationsWidget: mockTile('quotations'),
+  DashboardInvoicesWidget: mockTile('invoices'),
+  DashboardBalanceWidget: mockTile('balance'),
+  DashboardNewsWidget: mockTile('news'),
+  DashboardPromoWidget: mockTile('promo'),
 }));
-jest.mock('./dashboard/dashboardInvoicesWidget', () => ({ DashboardInvoicesWidget: mockTile('invoices') }));
-jest.mock('./dashboard/dashboardBalanceWidget', () => ({ DashboardBalanceWidget: mockTile('balance') }));
-jest.mock('./dashboard/dashboardNewsWidget', () => ({ DashboardNewsWidget: mockTile('news') }));
-jest.mock('./dashboard/dashboardPromoWidget', () => ({ DashboardPromoWidget: mockTile('promo') }));
 
 type Answers = Record<string, unknown[]>;
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);

@@ -28,13 +28,15 @@ import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { useTitleBarLayout } from '@/widgets/titleBarBottom';
 import { DashboardAgendaWidget } from './dashboard/dashboardAgendaWidget';
-import { DashboardBalanceWidget } from './dashboard/dashboardBalanceWidget';
 import { DashboardDateWidget } from './dashboard/dashboardDateWidget';
-import { DashboardInvoicesWidget } from './dashboard/dashboardInvoicesWidget';
-import { DashboardNewsWidget } from './dashboard/dashboardNewsWidget';
-import { DashboardPromoWidget } from './dashboard/dashboardPromoWidget';
-import { DashboardQuotationsWidget } from './dashboard/dashboardQuotationsWidget';
-import { DashboardTeledentistWidget } from './dashboard/dashboardTeledentistWidget';
+import {
+  DashboardBalanceWidget,
+  DashboardInvoicesWidget,
+  DashboardNewsWidget,
+  DashboardPromoWidget,
+  DashboardQuotationsWidget,
+  DashboardTeledentistWidget,
+} from './dashboard/dashboardWidgets';
 import { useDashboardChecks } from './dashboard/useDashboardChecks';
 
 type Props = StackScreenProps<RootStackParamList, 'DashboardScreen'>;
@@ -146,7 +148,7 @@ export function DashboardScreen({ navigation }: Props) {
               </Pressable>
             )}
             <TileRow narrow={narrow}>
-              {enabled('1') && <DashboardAgendaWidget ref={tileRef('agenda')} loadAgenda={loadAgenda} />}
+              {enabled('1') && <DashboardAgendaWidget ref={tileRef('agenda')} sharedLoad={loadAgenda} />}
               {enabled('2') && <DashboardTeledentistWidget />}
             </TileRow>
             <TileRow narrow={narrow}>

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,8 +13,9 @@ import {
   View,
 } from 'react-native';
 import { removeOwnRoute, replaceOwnRoute } from '@/navigation/ownRoute';
+import { useOwnClose } from '@/navigation/useOwnClose';
 import type { TopStackParamList } from '@/navigation/routes';
-import type { CallSession } from '@/platform/videoService';
+import type { CallSession } from '@/platform/videoService/types';
 import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
@@ -51,24 +51,6 @@ type Props = StackScreenProps<TopStackParamList, 'IncomingCallScreen'>;
 
 function _getCallTitle(session: CallSession): string {
   return `Chiamata ${session.callType === 2 ? 'Audio' : 'Video'} in arrivo`;
-}
-
-/**
- * Lets a page close only when it decides to: the system back action is ignored, and the page's own
- * close runs once the block has been lifted. The first close asked for is the one that runs.
- */
-export function useOwnClose(): (close: () => void) => void {
-  const [closing, setClosing] = useState<(() => void) | undefined>(undefined);
-  const asked = useRef(false);
-  usePreventRemove(closing === undefined, () => {});
-  useEffect(() => {
-    closing?.();
-  }, [closing]);
-  return useCallback((close) => {
-    if (asked.current) return;
-    asked.current = true;
-    setClosing(() => close);
-  }, []);
 }
 
 /** Announces the practice's call: accept or reject. */

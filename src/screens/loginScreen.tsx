@@ -13,6 +13,7 @@ import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { CustomTextInput } from '@/widgets/customTextInput';
+import { PasswordField } from '@/widgets/passwordField';
 import { useProgressController } from '@/widgets/useProgressController';
 
 const WAVES_ASPECT = 1440 / 900;
@@ -119,13 +120,12 @@ export function LoginScreen({ navigation, route }: Props) {
             />
           </View>
           <View style={styles.field}>
-            <CustomTextInput
+            <PasswordField
               ref={passwordField}
               textColor={colors.white}
               label={texts.translate('login_password')}
               value={password}
               onChangeText={setPassword}
-              obscure
               returnKeyType="done"
               onSubmitEditing={() => login()}
             />

@@ -7,7 +7,7 @@ import { AppLocalizations, AppLocalizationsDelegate } from '@/appLocalizations';
 import { getConfig } from '@/config';
 import { Account } from '@/models/account';
 import { topNavigator } from '@/navigation/rootNavigator';
-import type { CallSession, VideoUser } from '@/platform/videoService';
+import type { CallSession, VideoUser } from '@/platform/videoService/types';
 import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { READY_TEXT, VideocallScreen } from './videocallScreen';

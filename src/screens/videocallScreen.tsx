@@ -4,7 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { removeOwnRoute } from '@/navigation/ownRoute';
-import type { CallSession } from '@/platform/videoService';
+import type { CallSession } from '@/platform/videoService/types';
 import { wakeLock } from '@/platform/wakeLock';
 import { colors, fonts } from '@/theme';
 import { useScreenHandle } from '@/utils/screen';

@@ -2,25 +2,24 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { CustomTextInput } from './customTextInput';
+import { PasswordField } from './passwordField';
 
 beforeAll(() => AppLocalizationsDelegate.load({ languageCode: 'it' }));
 
-function PasswordField({ obscure = true }: { obscure?: boolean }) {
+function Field({ obscure = true }: { obscure?: boolean }) {
   const [value, setValue] = useState('');
-  return (
-    <CustomTextInput
-      textColor="#000000"
-      label="Password"
-      value={value}
-      onChangeText={setValue}
-      obscure={obscure}
-      returnKeyType="done"
-    />
-  );
+  const props = {
+    textColor: '#000000',
+    label: 'Password',
+    value,
+    onChangeText: setValue,
+    returnKeyType: 'done',
+  } as const;
+  return obscure ? <PasswordField {...props} /> : <CustomTextInput {...props} />;
 }
 
 it('shows and hides the typed text, keeping it, and names what it will do', () => {
-  render(<PasswordField />);
+  render(<Field />);
   const field = () => screen.getByLabelText('Password');
   fireEvent.changeText(field(), 'Sorriso2026');
   expect(field().props.secureTextEntry).toBe(true);
@@ -34,7 +33,7 @@ it('shows and hides the typed text, keeping it, and names what it will do', () =
 });
 
 it('is not offered on a field that shows its text anyway', () => {
-  render(<PasswordField obscure={false} />);
+  render(<Field obscure={false} />);
   expect(screen.queryByRole('button')).toBeNull();
 });
 
@@ -42,15 +41,7 @@ it('names the field it acts on when there are several', () => {
   render(
     <>
       {['Password attuale', 'Nuova password'].map((label) => (
-        <CustomTextInput
-          key={label}
-          textColor="#000000"
-          label={label}
-          value=""
-          onChangeText={() => {}}
-          obscure
-          returnKeyType="next"
-        />
+        <PasswordField key={label} label={label} value="" onChangeText={() => {}} returnKeyType="next" />
       ))}
     </>,
   );

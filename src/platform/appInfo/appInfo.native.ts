@@ -1,5 +1,5 @@
 import * as Application from 'expo-application';
-import type { AppInfo } from './index';
+import type { AppInfo } from './types';
 
 export const appInfo: AppInfo = {
   version: async () => Application.nativeApplicationVersion ?? undefined,

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import type { AppInfo } from './index';
+import type { AppInfo } from './types';
 
 // A web build has no installed package: its version is the app config's.
 export const appInfo: AppInfo = {

@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import type { Biometrics } from './index';
+import type { Biometrics } from './types';
 
 export const biometrics: Biometrics = {
   isEnrolled: async () =>

@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import type { Biometrics } from './index';
+import type { Biometrics } from './types';
 
 const { biometrics } = jest.requireActual('./biometrics.native') as { biometrics: Biometrics };
 

@@ -1,4 +1,4 @@
-import type { Biometrics } from './index';
+import type { Biometrics } from './types';
 
 // Not offered in the browser: the login stored there dies with the tab anyway.
 export const biometrics: Biometrics = {

@@ -1,5 +1,5 @@
 import * as ExpoCalendar from 'expo-calendar/legacy';
-import type { Calendar } from './index';
+import type { Calendar } from './types';
 
 export const calendar: Calendar = {
   addEvent: async ({ title, start, end, location = '', notes = '' }) => {

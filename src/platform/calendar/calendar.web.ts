@@ -1,4 +1,4 @@
-import type { Calendar, CalendarEvent } from './index';
+import type { Calendar, CalendarEvent } from './types';
 
 /** TEXT values: backslash first, so the escapes added after it stay single. */
 function escapeText(value: string): string {

@@ -1,7 +1,2 @@
-/** The system clipboard. */
-export interface Clipboard {
-  /** Puts the text on the clipboard; false when the platform refused it. */
-  setText(text: string): Promise<boolean>;
-}
-
+export type * from './types';
 export { clipboard } from './clipboard';

@@ -5,7 +5,7 @@ import {
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
-import type { ImagePicker } from './index';
+import type { ImagePicker } from './types';
 import { firstImage } from './shared';
 
 // No quality, width or height asked: the picker hands over the original, the screen scales it.

@@ -1,5 +1,5 @@
 import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
-import type { ImagePicker } from './index';
+import type { ImagePicker } from './types';
 import { firstImage } from './shared';
 
 // The browser's file input: "capture" asks mobile browsers for the rear camera.

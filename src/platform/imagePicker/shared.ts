@@ -1,5 +1,5 @@
 import type { ImagePickerResult } from 'expo-image-picker';
-import type { PickedImage } from './index';
+import type { PickedImage } from './types';
 
 /** The one picked picture, or undefined for a cancelled pick or an answer without a usable file. */
 export function firstImage(result: ImagePickerResult | null | undefined): PickedImage | undefined {

@@ -1,4 +1,4 @@
-import type { ImageTool } from './index';
+import type { ImageTool } from './types';
 import { manipulate, manipulatorResize } from './manipulator';
 
 export const imageTool: ImageTool = {

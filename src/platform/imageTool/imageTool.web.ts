@@ -1,4 +1,4 @@
-import type { ImageSize, ImageTool } from './index';
+import type { ImageSize, ImageTool } from './types';
 import { manipulatorResize } from './manipulator';
 
 function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {

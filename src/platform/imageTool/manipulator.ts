@@ -1,5 +1,5 @@
 import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator';
-import type { ImageSize } from './index';
+import type { ImageSize } from './types';
 
 // The module object is typed as its class under some module resolutions; the call is the same.
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };

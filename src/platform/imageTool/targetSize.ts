@@ -1,4 +1,4 @@
-import type { ImageSize, ImageTool } from './index';
+import type { ImageSize, ImageTool } from './types';
 
 /** Width of every photo sent to the practice; smaller pictures are enlarged to it. */
 export const PHOTO_WIDTH = 1600;

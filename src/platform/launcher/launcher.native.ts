@@ -1,5 +1,5 @@
 import { Linking, Platform } from 'react-native';
-import type { Launcher } from './index';
+import type { Launcher } from './types';
 import { hasScheme, LINK_SCHEMES, MAP_SCHEMES } from './schemes';
 
 const OPENABLE: readonly string[] = [...LINK_SCHEMES, ...Object.values(MAP_SCHEMES)];

@@ -1,4 +1,4 @@
-import type { Launcher } from './index';
+import type { Launcher } from './types';
 import { hasScheme, LINK_SCHEMES } from './schemes';
 
 // A new tab that cannot reach back into the app's page.

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { LocalNotifications } from './index';
+import type { LocalNotifications } from './types';
 
 let channelId = '';
 let tapSubscription: { remove(): void } | undefined;

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import type { LocalNotifications } from './index';
+import type { LocalNotifications } from './types';
 
 const { localNotifications } = jest.requireActual('./localNotifications.native') as {
   localNotifications: LocalNotifications;

@@ -1,5 +1,5 @@
 import { showNotificationBanner } from '@/widgets/notificationBannerHost';
-import type { LocalNotifications } from './index';
+import type { LocalNotifications } from './types';
 
 // The browser build draws its own banner (the frame's host): no permission, no system tray.
 let onTap: ((payload: string) => void) | undefined;

@@ -1,5 +1,5 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
-import type { NetworkWatch } from './index';
+import type { NetworkWatch } from './types';
 
 // Only "not connected" counts. Android's `isInternetReachable` also needs the system's own probe to
 // pass, which fails behind captive portals and some firewalls while the practice's server answers.

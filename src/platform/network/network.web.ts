@@ -1,4 +1,4 @@
-import type { NetworkWatch } from './index';
+import type { NetworkWatch } from './types';
 
 // The browser's own view: `navigator.onLine` turns false when no network interface is up (or the
 // page is set offline), and the window hears "online"/"offline" at each change.

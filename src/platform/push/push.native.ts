@@ -7,7 +7,7 @@ import {
   onNotificationOpenedApp,
   requestPermission,
 } from '@react-native-firebase/messaging';
-import type { PushService } from './index';
+import type { PushService } from './types';
 
 export const pushService: PushService = {
   // The default app is configured natively from the services file; getApp throws when it is not.

@@ -1,4 +1,4 @@
-import type { PushService } from './index';
+import type { PushService } from './types';
 import { parsePushFrame } from './push.web';
 
 // The SDK cannot load under Jest: it is replaced at its own boundary to check what the adapter asks.

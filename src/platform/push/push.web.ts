@@ -1,7 +1,7 @@
 import { getConfig } from '@/config';
 import { secureStorage } from '@/platform/secureStorage';
 import { SessionData } from '@/utils/sessionData';
-import type { PushListener, PushMessage, PushService } from './index';
+import type { PushListener, PushMessage, PushService } from './types';
 
 // The web build gets its pushes from the demo server's channel, a WebSocket authenticated with the
 // patient's bearer token (sent as the first message, never in the address, so it stays out of logs).

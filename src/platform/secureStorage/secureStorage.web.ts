@@ -1,4 +1,4 @@
-import type { SecureStorage } from './index';
+import type { SecureStorage } from './types';
 
 // The browser has no secure storage of the system's. Each value is sealed with AES-GCM under a key
 // that no script can read out (non-extractable, kept in IndexedDB); only the sealed text goes to the

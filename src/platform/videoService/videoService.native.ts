@@ -10,7 +10,7 @@ import type {
   MediaStreamHandle,
   VideoService,
   VideoSessionInfo,
-} from './index';
+} from './types';
 
 // ConnectyCube's client kit over react-native-webrtc. The kit is loaded on first use: it pulls in
 // the WebRTC natives, which only the video-call pages need.

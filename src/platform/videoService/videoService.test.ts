@@ -1,4 +1,4 @@
-import type { CallSession, VideoService } from './index';
+import type { CallSession, VideoService } from './types';
 
 // ConnectyCube's kit cannot load under Jest: replaced at its boundary, to check what the adapter asks.
 const mockCube = {

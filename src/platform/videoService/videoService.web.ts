@@ -10,7 +10,7 @@ import type {
   VideoService,
   VideoSessionInfo,
   VideoUser,
-} from './index';
+} from './types';
 import { SignallingLink, type SocketLike } from './signallingLink';
 
 // The browser build talks to the demo server's signalling (a WebSocket) and carries the media with

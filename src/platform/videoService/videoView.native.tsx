@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 import type { MediaStream } from 'react-native-webrtc';
-import type { VideoRenderer } from './index';
+import type { VideoRenderer } from './types';
 
 export interface VideoViewProps {
   renderer: VideoRenderer;

@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { VideoRenderer } from './index';
+import type { VideoRenderer } from './types';
 
 export interface VideoViewProps {
   renderer: VideoRenderer;

@@ -1,7 +1,2 @@
-/** Keeps the display on while enabled. */
-export interface WakeLock {
-  enable(): Promise<void>;
-  disable(): Promise<void>;
-}
-
+export type * from './types';
 export { wakeLock } from './wakeLock';

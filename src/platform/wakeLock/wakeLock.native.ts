@@ -1,5 +1,5 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import type { WakeLock } from './index';
+import type { WakeLock } from './types';
 
 const TAG = 'sorvilo-call';
 

@@ -94,6 +94,16 @@ describe('DashboardAgendaWidget', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('asks through the load the dashboard shares with it, in place of its own request', () => {
+    const shared = jest.fn((success: (answer: unknown) => void) =>
+      success([appointment('2025-03-20', '09:00:00', 1)]),
+    );
+    mount(<DashboardAgendaWidget sharedLoad={shared} />);
+    expect(shared).toHaveBeenCalledTimes(1);
+    expect(requests()).toEqual(['loadNotificationsCount 1']);
+    expect(screen.getByText('20 MARZO')).toBeOnTheScreen();
+  });
+
   it('leaves out an appointment that cannot be read and shows the next of the others', () => {
     mountAgenda();
     reply('loadAgenda', [appointment('2025-03-12', '08:15', 1), appointment('2025-03-25', '09:00:00', 1)]);

@@ -6,13 +6,15 @@ import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { openOverlay } from '@/widgets/overlayHost';
 import { DashboardAgendaWidget } from './dashboardAgendaWidget';
-import { DashboardBalanceWidget } from './dashboardBalanceWidget';
-import { DashboardInvoicesWidget } from './dashboardInvoicesWidget';
-import { DashboardNewsWidget } from './dashboardNewsWidget';
-import { DashboardPromoWidget } from './dashboardPromoWidget';
-import { DashboardQuotationsWidget } from './dashboardQuotationsWidget';
-import { DashboardTeledentistWidget } from './dashboardTeledentistWidget';
 import { NO_SUMMARY, type TileHandle } from './dashboardTile';
+import {
+  DashboardBalanceWidget,
+  DashboardInvoicesWidget,
+  DashboardNewsWidget,
+  DashboardPromoWidget,
+  DashboardQuotationsWidget,
+  DashboardTeledentistWidget,
+} from './dashboardWidgets';
 import { pendingRequests, refuse, reply, requests, resetApi } from '@test/fakeApiManager';
 import { mount } from '@test/render';
 import { closeScreen, openedScreens, resetOpenedScreens } from '@test/fakeOpenScreen';
@@ -50,6 +52,7 @@ afterEach(() => jest.useRealTimers());
 describe.each([
   {
     Tile: DashboardQuotationsWidget,
+    widget: 'DashboardQuotationsWidget',
     name: 'Preventivi',
     title: 'PREVENTIVI',
     op: 'loadQuotationsCount',
@@ -60,6 +63,7 @@ describe.each([
   },
   {
     Tile: DashboardInvoicesWidget,
+    widget: 'DashboardInvoicesWidget',
     name: 'Fatture',
     title: 'FATTURE',
     op: 'loadInvoicesCount',
@@ -70,6 +74,7 @@ describe.each([
   },
   {
     Tile: DashboardNewsWidget,
+    widget: 'DashboardNewsWidget',
     name: 'News',
     title: 'NEWS',
     op: 'loadNewsCount',
@@ -80,6 +85,7 @@ describe.each([
   },
   {
     Tile: DashboardPromoWidget,
+    widget: 'DashboardPromoWidget',
     name: 'Promo',
     title: 'PROMO',
     op: 'loadPromoCount',
@@ -88,13 +94,13 @@ describe.each([
     prefix: 'promo',
     route: 'PromoScreen' as const,
   },
-])('$title tile', ({ Tile, name, title, op, failureLine, kind, prefix, route }) => {
+])('$title tile', ({ Tile, widget, name, title, op, failureLine, kind, prefix, route }) => {
   const badgeOp = `loadNotificationsCount ${kind}`;
 
   it('loads its total, then its badge, and reloads the badge when its screen closes', async () => {
     mount(<Tile />);
     expect(requests()).toEqual([op, badgeOp]);
-    expect(logged()).toContain(`init ${Tile.name}`);
+    expect(logged()).toContain(`init ${widget}`);
     reply(op, 7);
     reply(badgeOp, '"2"');
     expect(screen.getByText(title)).toBeOnTheScreen();

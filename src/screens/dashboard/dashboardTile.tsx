@@ -1,10 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { type ComponentProps, type ReactNode, type Ref, useState } from 'react';
+import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { type SummaryLoad, type TileHandle, useTileLoad } from '@/data/useTileLoad';
-import { openScreen } from '@/navigation/openScreen';
-import type { RootRouteName } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
@@ -17,7 +14,7 @@ export function useTileNavigation() {
   return useNavigation<NavigationProp<ParamListBase>>();
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface TileProps {
   icon: IconName;
@@ -114,39 +111,6 @@ export function readTotal(answer: unknown): number {
     throw new Error('the total is not a whole number');
   }
   return answer;
-}
-
-interface CountTileProps {
-  /** The upper-case title on the card. */
-  title: string;
-  /** The tile's name for screen readers. */
-  name: string;
-  icon: IconName;
-  route: Extract<RootRouteName, 'QuotationsScreen' | 'InvoicesScreen' | 'NewsScreen' | 'PromoScreen'>;
-  load: SummaryLoad<number>;
-  ref?: Ref<TileHandle>;
-}
-
-/** A tile whose summary is a number of items; its badge reloads once its screen closes. */
-export function DashboardCountTile({ title, name, icon, route, load, ref }: CountTileProps) {
-  const navigation = useTileNavigation();
-  const { summary, state, badge, loadBadge } = useTileLoad(load, ref);
-  const description = { loading: undefined, failed: NO_SUMMARY_LABEL, shown: String(summary) }[state];
-  return (
-    <DashboardTile
-      icon={icon}
-      badge={badge}
-      accessibilityLabel={tileLabel(name, description, badge)}
-      onPress={() => void openScreen(navigation, route).then(loadBadge)}
-    >
-      <Text style={tileText.title}>{title}</Text>
-      {state === 'loading' ? (
-        <TileSpinner />
-      ) : (
-        <Text style={tileText.total}>{state === 'failed' ? NO_SUMMARY : summary}</Text>
-      )}
-    </DashboardTile>
-  );
 }
 
 /** The spinner in a summary's place, left-aligned like the summary texts. */
