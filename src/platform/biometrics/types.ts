@@ -6,7 +6,7 @@ export interface BiometricPrompt {
   fallbackLabel: string;
 }
 
-export type BiometricCheck = { passed: true } | { passed: false; reason: string };
+type BiometricCheck = { passed: true } | { passed: false; reason: string };
 
 /** The device's check of the owner's fingerprint or face. */
 export interface Biometrics {

@@ -116,7 +116,7 @@ export const DashboardPromoWidget = tileWidget(
 );
 
 /** The amount still due: the sum of "Saldo" over the rows, with the euro sign the formatter leaves out. */
-export function getBalance(rows: readonly Balance[]): string {
+function getBalance(rows: readonly Balance[]): string {
   const due = rows.reduce((sum, row) => sum + (row.saldo ?? 0), 0);
   return `${SessionData.instance.currencyFormat.format(due)}€`;
 }
