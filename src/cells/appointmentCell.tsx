@@ -7,6 +7,7 @@ import type { Appointment } from '@/models/appointment';
 import { openScreen } from '@/navigation/openScreen';
 import { type CalendarEvent, calendar } from '@/platform/calendar';
 import { colors, fonts } from '@/theme';
+import { Card } from '@/widgets/card';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
@@ -75,7 +76,7 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
   );
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={[styles.row, narrow && styles.rowNarrow]}>
         {/* Under the texts, beside the bell: the bell is a button of its own, not one in the row's. */}
         {isVideocall ? (
@@ -129,16 +130,13 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
         </View>
         {bell}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   // Narrow, the bell stays top right and the time and duration go below the date block.

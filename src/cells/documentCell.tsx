@@ -4,13 +4,12 @@ import type { PracticeDocument } from '@/models/document';
 import { amountText } from '@/utils/amountText';
 import { dayText } from '@/utils/dateText';
 import { InertPressable } from '@/widgets/inertPressable';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
-import { cardStyle } from '@/widgets/listSection';
 
 /** What tells a quotation's copy request from an invoice's. */
 export interface DocumentKind {

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
 import { colors, fonts } from '@/theme';
+import { Card } from '@/widgets/card';
 import { messageDayText } from '@/utils/dateText';
 
 interface Props {
@@ -13,7 +14,7 @@ interface Props {
 function NotificationCellView({ message, onDelete }: Props) {
   const id = message.id;
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.content}>
         <Text style={styles.text}>{message.message ?? ''}</Text>
         <Text style={styles.date}>{`del ${messageDayText(message.data)}`}</Text>
@@ -30,7 +31,7 @@ function NotificationCellView({ message, onDelete }: Props) {
           </Pressable>
         )}
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -41,9 +42,6 @@ const styles = StyleSheet.create({
   card: {
     marginBottom: 8,
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   // Room on the right for the delete button, so it never covers the text.
   content: { minHeight: 36, paddingRight: 44 },

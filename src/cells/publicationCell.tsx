@@ -2,9 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '@/models/menuItem';
 import type { Publication } from '@/models/publication';
-import { cardStyle } from '@/widgets/listSection';
 import { dayText } from '@/utils/dateText';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
 
 interface Props {
   publication: Publication;

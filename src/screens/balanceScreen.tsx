@@ -6,12 +6,11 @@ import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import { Balance } from '@/models/balance';
 import type { IconName } from '@/models/menuItem';
 import type { RootStackParamList } from '@/navigation/routes';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
 import { roundToCents } from '@/utils/currencyFormat';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { cardStyle, sectionStyles } from '@/widgets/listSection';
 import { amountText } from '@/utils/amountText';
 
 const GREEN = '#4CAF50';
@@ -78,8 +77,7 @@ export function BalanceScreen({ navigation }: Props) {
   const { items, loading, failed, retry } = useListLoad(load);
   const cards = useMemo(() => getItems(sumBalance(items)), [items]);
   return (
-    <View style={sectionStyles.page}>
-      <CustomAppBar title="ESTRATTO CONTO" onBack={() => navigation.goBack()} />
+    <Page title="ESTRATTO CONTO" onBack={() => navigation.goBack()}>
       {loading ? (
         <View style={styles.spinner}>
           <CustomProgressIndicator />
@@ -108,7 +106,7 @@ export function BalanceScreen({ navigation }: Props) {
           ))}
         </ScrollView>
       )}
-    </View>
+    </Page>
   );
 }
 

@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CustomMenuItem } from '@/models/menuItem';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
@@ -183,7 +183,7 @@ function TileRow({ children, narrow }: { children: ReactNode; narrow: boolean })
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: drawerBackground },
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  page: { flex: 1, backgroundColor: colors.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -215,9 +215,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: '#FF5252',
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+    ...cardStyle,
+    backgroundColor: colors.promptRed,
   },
   promptText: { marginLeft: 16, color: colors.white, fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
 });

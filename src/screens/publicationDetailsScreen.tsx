@@ -2,12 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Publication } from '@/models/publication';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
-import { cardStyle, sectionStyles } from '@/widgets/listSection';
 import { dayText } from '@/utils/dateText';
 
 interface Props {
@@ -34,8 +33,7 @@ export function PublicationDetailsScreen({ screenName, title, datePrefix, public
 
   const { link, linkDes } = publication;
   return (
-    <View style={sectionStyles.page}>
-      <CustomAppBar title={title} onBack={onBack} />
+    <Page title={title} onBack={onBack}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <View style={styles.dateLine}>
@@ -59,7 +57,7 @@ export function PublicationDetailsScreen({ screenName, title, datePrefix, public
           ) : null}
         </View>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

@@ -10,7 +10,8 @@ import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Card } from '@/widgets/card';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomTextInput } from '@/widgets/customTextInput';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
@@ -112,10 +113,9 @@ export function QuizScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="Anamnesi" onBack={() => navigation.goBack()} backIcon="close" />
+    <Page title="Anamnesi" onBack={() => navigation.goBack()} backIcon="close">
       <ScrollView contentContainerStyle={styles.body} persistentScrollbar keyboardShouldPersistTaps="handled">
-        <View style={[styles.card, styles.intro]}>
+        <Card style={styles.intro}>
           <Text style={styles.introText}>
             Buongiorno, ti chiediamo di compilare la tua Anamnesi, fondamentale per avere la giusta attenzione
             nei tuoi confronti
@@ -128,11 +128,11 @@ export function QuizScreen({ navigation, route }: Props) {
               style={styles.startButton}
             />
           )}
-        </View>
+        </Card>
         {started &&
           quizzes.map((quiz, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life and may repeat ids.
-            <View key={i} style={[styles.card, styles.question]}>
+            <Card key={i} style={styles.question}>
               <View style={styles.questionRow}>
                 <Text style={styles.questionText}>{quiz.quesito ?? ''}</Text>
                 <Switch
@@ -163,7 +163,7 @@ export function QuizScreen({ navigation, route }: Props) {
                   />
                 </View>
               )}
-            </View>
+            </Card>
           ))}
         {started &&
           (sending ? (
@@ -172,7 +172,7 @@ export function QuizScreen({ navigation, route }: Props) {
             <CustomDefaultButton label="INVIA ANAMNESI" height={63} onPress={sendQuiz} />
           ))}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
@@ -180,13 +180,7 @@ export function QuizScreen({ navigation, route }: Props) {
 const accentTrack = 'rgba(242, 148, 0, 0.5)';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   body: { padding: 16 },
-  card: {
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
-  },
   intro: { padding: 16, marginBottom: 12 },
   introText: { fontFamily: fonts.regular, fontSize: 18, color: colors.black },
   startButton: { marginTop: 32 },

@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { log } from '@/utils/log';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { BiometricUnlockRow } from './settings/biometricUnlockRow';
 import { RemindersSettingRow } from './settings/remindersSettingRow';
@@ -27,8 +27,7 @@ export function SettingsScreen({ navigation }: Props) {
   }, []);
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="IMPOSTAZIONI" onBack={() => navigation.goBack()} />
+    <Page title="IMPOSTAZIONI" onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.list}>
         {ENTRIES.map((entry) => (
           <CustomDefaultButton
@@ -41,11 +40,10 @@ export function SettingsScreen({ navigation }: Props) {
         <BiometricUnlockRow />
         <RemindersSettingRow />
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   list: { padding: 16, gap: 16 },
 });

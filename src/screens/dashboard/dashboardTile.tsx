@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { type SummaryLoad, type TileHandle, useTileLoad } from '@/data/useTileLoad';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootRouteName } from '@/navigation/routes';
-import { colors, fonts } from '@/theme';
+import { cardShadow, colors, fonts, radii } from '@/theme';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
@@ -165,7 +165,7 @@ export const tileText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 8, boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)' },
+  card: { borderRadius: radii.card, boxShadow: cardShadow },
   pressed: { opacity: 0.85 },
   // The shadow sits on the outer view: clipping there would cut it off on iOS.
   clip: { borderRadius: 8, overflow: 'hidden' },

@@ -1,5 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, fonts } from '@/theme';
+import { Card } from '@/widgets/card';
 
 /** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
 const webActiveThumb = { activeThumbColor: colors.accent } as object;
@@ -19,7 +20,7 @@ interface Props {
 /** One opt-in of the settings: its name, what it does, and the switch named after it. */
 export function SettingSwitchRow({ label, detail, value, busy, onChange }: Props) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
@@ -33,7 +34,7 @@ export function SettingSwitchRow({ label, detail, value, busy, onChange }: Props
         {...webActiveThumb}
         accessibilityLabel={label}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -43,9 +44,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 63,
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   texts: { flex: 1, marginRight: 12 },
   label: { fontFamily: fonts.bold, fontSize: 17, color: colors.black },
