@@ -7,6 +7,7 @@ import type { Appointment } from '@/models/appointment';
 import { openScreen } from '@/navigation/openScreen';
 import { type CalendarEvent, calendar } from '@/platform/calendar';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { Card } from '@/widgets/card';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
@@ -62,6 +63,7 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
   const duration = `Durata prevista: ${minutes(appointment)} min`;
 
   const narrow = useNarrowLayout();
+  const palette = useColors();
   const label = `${isVideocall ? 'Videoconsulenza' : 'Appuntamento'} ${weekday} ${day} ${month}, ${time}, ${duration}`;
   const bell = (
     <Pressable
@@ -71,7 +73,7 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
       hitSlop={8}
       style={narrow && styles.bellNarrow}
     >
-      <MaterialIcons name="add-alert" size={30} color={colors.accent} />
+      <MaterialIcons name="add-alert" size={30} color={palette.accent} />
     </Pressable>
   );
 

@@ -5,6 +5,7 @@ import { amountText } from '@/utils/amountText';
 import { dayText } from '@/utils/dateText';
 import { InertPressable } from '@/widgets/inertPressable';
 import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';
@@ -68,6 +69,7 @@ interface Props {
 /** One quotation or invoice: number and date, amount, and the link that asks for a copy. */
 export function DocumentCell({ document, kind, screen }: Props) {
   const number = numberText(document);
+  const palette = useColors();
   return (
     // The card itself has no action; it only answers a touch with the ripple.
     <InertPressable
@@ -89,8 +91,8 @@ export function DocumentCell({ document, kind, screen }: Props) {
           hitSlop={8}
           style={({ pressed }) => [styles.link, pressed && styles.pressed]}
         >
-          <Text style={styles.linkText}>Richiedi copia</Text>
-          <MaterialIcons name="email" size={20} color={colors.accent} />
+          <Text style={[styles.linkText, { color: palette.accent }]}>Richiedi copia</Text>
+          <MaterialIcons name="email" size={20} color={palette.accent} />
         </Pressable>
       </View>
     </InertPressable>

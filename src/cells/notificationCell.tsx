@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { Card } from '@/widgets/card';
 import { messageDayText } from '@/utils/dateText';
 
@@ -13,6 +14,7 @@ interface Props {
 
 function NotificationCellView({ message, onDelete }: Props) {
   const id = message.id;
+  const palette = useColors();
   return (
     <Card style={styles.card}>
       <View style={styles.content}>
@@ -25,7 +27,11 @@ function NotificationCellView({ message, onDelete }: Props) {
             accessibilityLabel="Elimina messaggio"
             onPress={() => onDelete(id)}
             hitSlop={4}
-            style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.delete,
+              { backgroundColor: palette.accent },
+              pressed && styles.pressed,
+            ]}
           >
             <MaterialIcons name="delete" size={20} color={colors.white} />
           </Pressable>

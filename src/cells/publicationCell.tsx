@@ -4,6 +4,7 @@ import type { IconName } from '@/models/menuItem';
 import type { Publication } from '@/models/publication';
 import { dayText } from '@/utils/dateText';
 import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 
 interface Props {
   publication: Publication;
@@ -15,6 +16,7 @@ interface Props {
 export function PublicationCell({ publication, icon, onPress }: Props) {
   const title = publication.getTitle() ?? '';
   const day = dayText(publication.data);
+  const palette = useColors();
   return (
     <Pressable
       // No label of its own: the name is the visible title and date, as read.
@@ -23,7 +25,7 @@ export function PublicationCell({ publication, icon, onPress }: Props) {
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.circle}>
+      <View style={[styles.circle, { backgroundColor: palette.accent }]}>
         <MaterialIcons name={icon} size={30} color={colors.white} aria-hidden />
       </View>
       <View style={styles.texts}>

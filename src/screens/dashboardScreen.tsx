@@ -19,6 +19,7 @@ import type { CustomMenuItem } from '@/models/menuItem';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
@@ -43,6 +44,7 @@ type Props = StackScreenProps<RootStackParamList, 'DashboardScreen'>;
 export function DashboardScreen({ navigation }: Props) {
   const screen = useScreenHandle();
   const insets = useSafeAreaInsets();
+  const palette = useColors();
   const onTitleBarLayout = useTitleBarLayout();
   const session = SessionData.instance;
   const { pendingQuizzes, tileRef, loadAgenda, refresh, tapPrompt, openFamily } = useDashboardChecks(
@@ -131,15 +133,19 @@ export function DashboardScreen({ navigation }: Props) {
             <RefreshControl
               refreshing={false}
               onRefresh={refresh}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
+              colors={[palette.accent]}
+              tintColor={palette.accent}
             />
           }
         >
           <DashboardDateWidget ref={tileRef('date')} />
           <View style={styles.tiles}>
             {pendingQuizzes.length > 0 && (
-              <Pressable style={styles.prompt} onPress={tapPrompt} accessibilityRole="button">
+              <Pressable
+                style={[styles.prompt, { backgroundColor: palette.promptRed }]}
+                onPress={tapPrompt}
+                accessibilityRole="button"
+              >
                 {/* The glyph would come first in the button's name. */}
                 <MaterialIcons name="favorite" size={32} color={colors.white} {...hiddenFromReaders} />
                 <Text style={styles.promptText}>{'Compila la tua anamnesi'.toUpperCase()}</Text>

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { FamilyUser } from '@/models/familyUser';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { Card } from '@/widgets/card';
@@ -19,6 +20,7 @@ export function FamilyScreen({ navigation }: Props) {
   const session = SessionData.instance;
   const [selectedId, setSelectedId] = useState(session.familyUser?.id);
   const narrow = useNarrowLayout();
+  const palette = useColors();
 
   useEffect(() => {
     log('init FamilyScreen');
@@ -47,7 +49,7 @@ export function FamilyScreen({ navigation }: Props) {
                 <MaterialIcons
                   name="check-circle"
                   size={24}
-                  color="#4CAF50"
+                  color={palette.paidGreen}
                   accessibilityLabel="Selezionato"
                 />
               </View>

@@ -18,6 +18,7 @@ import type { TopStackParamList } from '@/navigation/routes';
 import type { CallSession } from '@/platform/videoService';
 import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
+import { useShade } from '@/widgets/contrast';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
 import { ringtone } from '@/calls/ringtone';
 
@@ -77,6 +78,7 @@ export function IncomingCallScreen({ navigation, route }: Props) {
   // Only while that very session rings: one that closed before this page mounted closes it at once.
   const [session] = useState(() => callLifecycle.ringing(sessionId));
   const snapshot = useCallSnapshot();
+  const shade = useShade();
   const ringing = snapshot.phase === 'ringing' && snapshot.session?.id === sessionId;
   const closeWith = useOwnClose();
   const close = useCallback(
@@ -136,7 +138,7 @@ export function IncomingCallScreen({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Rispondi alla chiamata"
           onPress={_acceptCall}
-          style={[styles.round, styles.accept]}
+          style={[styles.round, { backgroundColor: shade(acceptGreen) }]}
         >
           <MaterialIcons name="call" size={30} color={colors.white} />
         </Pressable>
@@ -144,6 +146,8 @@ export function IncomingCallScreen({ navigation, route }: Props) {
     </ScrollView>
   );
 }
+
+const acceptGreen = '#4CAF50';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -168,5 +172,4 @@ const styles = StyleSheet.create({
   },
   round: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   reject: { backgroundColor: '#F44336' },
-  accept: { backgroundColor: '#4CAF50' },
 });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Publication } from '@/models/publication';
 import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { log } from '@/utils/log';
 import { Utils } from '@/utils/utils';
 import { Page } from '@/widgets/page';
@@ -32,16 +33,17 @@ export function PublicationDetailsScreen({ screenName, title, datePrefix, public
   }, [screenName]);
 
   const { link, linkDes } = publication;
+  const palette = useColors();
   return (
     <Page title={title} onBack={onBack}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <View style={styles.dateLine}>
-            <View style={styles.circle}>
+            <View style={[styles.circle, { backgroundColor: palette.accent }]}>
               <MaterialIcons name="chrome-reader-mode" size={20} color={colors.white} aria-hidden />
             </View>
             <Text
-              style={styles.date}
+              style={[styles.date, { color: palette.accent }]}
               testID="publicationDate"
             >{`${datePrefix}${dayText(publication.data)}`}</Text>
           </View>

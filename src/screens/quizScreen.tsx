@@ -6,6 +6,8 @@ import type { Quiz } from '@/models/quiz';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useLeaveGuard } from '@/navigation/useLeaveGuard';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
+import { switchColors } from '@/widgets/switchColors';
 import { ApiManager } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
@@ -16,9 +18,6 @@ import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomTextInput } from '@/widgets/customTextInput';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 
-/** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
-const webActiveThumb = { activeThumbColor: colors.accent } as object;
-
 type Props = StackScreenProps<RootStackParamList, 'QuizScreen'>;
 
 const focusDelay = 500;
@@ -27,6 +26,7 @@ const focusDelay = 500;
 export function QuizScreen({ navigation, route }: Props) {
   const quizzes = route.params.quizzes;
   const screen = useScreenHandle();
+  const palette = useColors();
   const [started, setStarted] = useState(false);
   const [sending, setSending] = useState(false);
   const [answers, setAnswers] = useState(() => quizzes.map(() => false));
@@ -138,10 +138,7 @@ export function QuizScreen({ navigation, route }: Props) {
                 <Switch
                   value={answers[i] === true}
                   onValueChange={(value) => _onSwitch(i, value)}
-                  trackColor={{ false: colors.outline, true: accentTrack }}
-                  thumbColor={answers[i] ? colors.accent : undefined}
-                  // The web's switch takes the on-state thumb colour from a prop of its own.
-                  {...webActiveThumb}
+                  {...switchColors(palette, answers[i] === true)}
                   accessibilityLabel={quiz.quesito ?? ''}
                 />
               </View>
@@ -175,9 +172,6 @@ export function QuizScreen({ navigation, route }: Props) {
     </Page>
   );
 }
-
-/** The accent at half strength, so the accent thumb stands out on it. */
-const accentTrack = 'rgba(242, 148, 0, 0.5)';
 
 const styles = StyleSheet.create({
   body: { padding: 16 },

@@ -5,8 +5,9 @@ import { SettingsScreen } from './settingsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
-// The reminders option has tests of its own.
+// The reminders and contrast options have tests of their own.
 jest.mock('./settings/remindersSettingRow', () => ({ RemindersSettingRow: () => null }));
+jest.mock('./settings/contrastSettingRow', () => ({ ContrastSettingRow: () => null }));
 
 const opened = openScreen as jest.Mock;
 

@@ -7,6 +7,7 @@ import { log } from '@/utils/log';
 import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { BiometricUnlockRow } from './settings/biometricUnlockRow';
+import { ContrastSettingRow } from './settings/contrastSettingRow';
 import { RemindersSettingRow } from './settings/remindersSettingRow';
 
 type Props = StackScreenProps<RootStackParamList, 'SettingsScreen'>;
@@ -39,6 +40,7 @@ export function SettingsScreen({ navigation }: Props) {
         ))}
         <BiometricUnlockRow />
         <RemindersSettingRow />
+        <ContrastSettingRow />
       </ScrollView>
     </Page>
   );

@@ -6,6 +6,7 @@ import { type SummaryLoad, type TileHandle, useTileLoad } from '@/data/useTileLo
 import { openScreen } from '@/navigation/openScreen';
 import type { RootRouteName } from '@/navigation/routes';
 import { cardShadow, colors, fonts, radii } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
@@ -51,6 +52,7 @@ export function DashboardTile({
 }: TileProps) {
   const [pressed, setPressed] = useState(false);
   const narrow = useNarrowLayout();
+  const palette = useColors();
   return (
     <View style={[styles.card, pressed && styles.pressed]}>
       <View style={[styles.clip, { backgroundColor, minHeight }]}>
@@ -70,7 +72,7 @@ export function DashboardTile({
           </View>
         </View>
         <MaterialIcons name={icon} size={40} color={iconColor} style={styles.icon} {...hiddenFromReaders} />
-        {badge >= 1 && <Badge count={badge} color={colors.accent} style={styles.badge} hidden />}
+        {badge >= 1 && <Badge count={badge} color={palette.accent} style={styles.badge} hidden />}
       </View>
     </View>
   );

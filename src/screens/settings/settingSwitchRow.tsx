@@ -1,12 +1,8 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, fonts } from '@/theme';
+import { useColors, useHighContrast } from '@/widgets/contrast';
+import { switchColors } from '@/widgets/switchColors';
 import { Card } from '@/widgets/card';
-
-/** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
-const webActiveThumb = { activeThumbColor: colors.accent } as object;
-
-/** The accent at half strength, so the accent thumb stands out on it. */
-const accentTrack = 'rgba(242, 148, 0, 0.5)';
 
 interface Props {
   label: string;
@@ -19,6 +15,9 @@ interface Props {
 
 /** One opt-in of the settings: its name, what it does, and the switch named after it. */
 export function SettingSwitchRow({ label, detail, value, busy, onChange }: Props) {
+  const palette = useColors();
+  // The default look keeps the platform's off track; high contrast draws it in the outline grey.
+  const offTrack = useHighContrast() ? palette.outline : undefined;
   return (
     <Card style={styles.card}>
       <View style={styles.texts}>
@@ -29,9 +28,7 @@ export function SettingSwitchRow({ label, detail, value, busy, onChange }: Props
         value={value === true}
         disabled={value === undefined || busy}
         onValueChange={onChange}
-        trackColor={{ true: accentTrack }}
-        thumbColor={value ? colors.accent : undefined}
-        {...webActiveThumb}
+        {...switchColors(palette, value === true, offTrack)}
         accessibilityLabel={label}
       />
     </Card>
