@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { IconName } from '@/models/menuItem';
+import { spacing } from '@/theme';
 import { Page } from '@/widgets/page';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
@@ -60,8 +61,8 @@ export function ListSection<T>({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 16 },
+  body: { flex: 1, padding: spacing.m },
   // The list keeps the margin inside its scrolling content, so the cards' shadows are not clipped.
   flush: { padding: 0 },
-  list: { padding: 16, gap: 8 },
+  list: { padding: spacing.m, gap: spacing.s },
 });

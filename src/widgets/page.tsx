@@ -39,6 +39,4 @@ export function Page({ avoidKeyboard, style, children, ...bar }: Props) {
   );
 }
 
-export const pageStyle = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.page } }).page;
-
-const styles = StyleSheet.create({ page: pageStyle });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.page } });
