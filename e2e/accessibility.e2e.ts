@@ -250,8 +250,11 @@ async function brandPair(page: Page, target: string, data: { fgColor?: string; b
   return false;
 }
 
-/** Runs axe on the page as it stands; fails on any critical or serious finding but the brand pairs. */
-async function checkAxe(page: Page, name: string, testInfo: TestInfo): Promise<void> {
+/**
+ * Runs axe on the page as it stands; fails on any critical or serious finding but the brand pairs,
+ * which `exempt: false` (the high-contrast rendering) does not excuse either.
+ */
+async function checkAxe(page: Page, name: string, testInfo: TestInfo, exempt = true): Promise<void> {
   // Let entrance animations and transitions end: axe measures colours as they are drawn.
   await page.waitForTimeout(600);
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
@@ -263,7 +266,7 @@ async function checkAxe(page: Page, name: string, testInfo: TestInfo): Promise<v
     for (const node of violation.nodes) {
       const target = node.target.map(String).join(' ');
       const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
-      if (violation.id === 'color-contrast' && (await brandPair(page, target, data))) continue;
+      if (exempt && violation.id === 'color-contrast' && (await brandPair(page, target, data))) continue;
       targets.push(`${target} (${node.failureSummary?.split('\n').slice(1).join(' ').trim()})`);
     }
     if (targets.length > 0) findings.push({ rule: violation.id, impact: violation.impact ?? '', targets });
@@ -307,3 +310,45 @@ callTest(
     }
   },
 );
+
+// The browser asks for more contrast: the darker palette is drawn, and no brand pair is exempt.
+test.describe('high contrast', () => {
+  test.use({ contrast: 'more' });
+
+  for (const screen of [...SCREENS, ...STATES]) {
+    test(`axe, high contrast: no critical or serious violations on ${screen.name}`, async ({
+      page,
+    }, testInfo) => {
+      await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
+      );
+      await screen.open(page);
+      await checkAxe(page, `${screen.name} (high contrast)`, testInfo, false);
+    });
+  }
+
+  callTest(
+    'axe, high contrast: no critical or serious violations on the push banner and the waiting page',
+    async ({ browser }, testInfo) => {
+      const practiceContext = await browser.newContext();
+      const patientContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        contrast: 'more',
+      });
+      try {
+        const patient = await patientContext.newPage();
+        await signIn(patient);
+        const practice = await openConsole(practiceContext);
+        const title = `Videoconsulenza ${Date.now()}`;
+        await sendVideoCallPush(practice, title);
+        await expect(banner(patient, title)).toBeVisible();
+        await checkAxe(patient, 'push banner (high contrast)', testInfo, false);
+        await pushToVideocall(practice, patient, `${title} bis`);
+        await checkAxe(patient, 'waiting page (high contrast)', testInfo, false);
+      } finally {
+        await practiceContext.close();
+        await patientContext.close();
+      }
+    },
+  );
+});

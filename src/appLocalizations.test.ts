@@ -58,6 +58,8 @@ const APP_KEYS = [
   'reminders_setting',
   'reminders_setting_detail',
   'reminders_permission_denied',
+  'high_contrast_setting',
+  'high_contrast_setting_detail',
   'reminders_title',
   'reminders_video_title',
   'reminders_day_before',

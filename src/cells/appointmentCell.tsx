@@ -8,6 +8,8 @@ import { openScreen } from '@/navigation/openScreen';
 import { calendar } from '@/platform/calendar';
 import type { CalendarEvent } from '@/platform/calendar/types';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
+import { Card } from '@/widgets/card';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
@@ -62,6 +64,7 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
   const duration = `Durata prevista: ${minutes(appointment)} min`;
 
   const narrow = useNarrowLayout();
+  const palette = useColors();
   const label = `${isVideocall ? 'Videoconsulenza' : 'Appuntamento'} ${weekday} ${day} ${month}, ${time}, ${duration}`;
   const bell = (
     <Pressable
@@ -71,12 +74,12 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
       hitSlop={8}
       style={narrow && styles.bellNarrow}
     >
-      <MaterialIcons name="add-alert" size={30} color={colors.accent} />
+      <MaterialIcons name="add-alert" size={30} color={palette.accent} />
     </Pressable>
   );
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={[styles.row, narrow && styles.rowNarrow]}>
         {/* Under the texts, beside the bell: the bell is a button of its own, not one in the row's. */}
         {isVideocall ? (
@@ -130,16 +133,13 @@ export function AppointmentCell({ appointment }: { appointment: Appointment }) {
         </View>
         {bell}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   // Narrow, the bell stays top right and the time and duration go below the date block.

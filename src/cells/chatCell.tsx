@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, type Palette } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { messageDayText, messageTimeText } from '@/utils/dateText';
 import { SessionData } from '@/utils/sessionData';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
@@ -15,8 +16,8 @@ const isPractice = (message: AppNotification) => message.tipo === PRACTICE_TIPO;
 function getCellAlignment(message: AppNotification): 'flex-start' | 'flex-end' {
   return isPractice(message) ? 'flex-start' : 'flex-end';
 }
-function getCellBackground(message: AppNotification): string {
-  return isPractice(message) ? '#CDEDEA' : '#00A493';
+export function getCellBackground(message: AppNotification, palette: Palette = colors): string {
+  return isPractice(message) ? '#CDEDEA' : palette.patientBubble;
 }
 function getTextAlignment(message: AppNotification): 'left' | 'right' {
   return isPractice(message) ? 'left' : 'right';
@@ -24,8 +25,8 @@ function getTextAlignment(message: AppNotification): 'left' | 'right' {
 function getTextColor(message: AppNotification): string {
   return isPractice(message) ? colors.black : colors.white;
 }
-function getDateColor(message: AppNotification): string {
-  return isPractice(message) ? colors.black : '#E0E0E0';
+export function getDateColor(message: AppNotification, palette: Palette = colors): string {
+  return isPractice(message) ? colors.black : palette.patientBubbleTime;
 }
 
 const web = Platform.OS === 'web';
@@ -99,9 +100,10 @@ function ChatCellView({
   onLongPress,
 }: Props) {
   const practice = isPractice(message);
+  const palette = useColors();
   const time = (
     // Said before the text already.
-    <Text aria-hidden={web} style={[styles.time, { color: getDateColor(message) }]}>
+    <Text aria-hidden={web} style={[styles.time, { color: getDateColor(message, palette) }]}>
       {messageTimeText(message.data)}
     </Text>
   );
@@ -124,7 +126,7 @@ function ChatCellView({
           style={[
             styles.bubble,
             compact && styles.compactBubble,
-            { backgroundColor: getCellBackground(message) },
+            { backgroundColor: getCellBackground(message, palette) },
           ]}
         >
           {web ? (

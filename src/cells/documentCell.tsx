@@ -6,11 +6,11 @@ import type { PracticeDocument } from '@/models/document';
 import { amountText } from '@/utils/amountText';
 import { dayText } from '@/utils/dateText';
 import { InertPressable } from '@/widgets/inertPressable';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import type { ScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
-import { cardStyle } from '@/widgets/listSection';
 
 /** What tells a quotation's copy request from an invoice's. */
 export interface DocumentKind {
@@ -63,6 +63,7 @@ interface Props {
 /** One quotation or invoice: number and date, amount, and the link that asks for a copy. */
 export function DocumentCell({ document, kind, screen }: Props) {
   const number = numberText(document);
+  const palette = useColors();
   return (
     // The card itself has no action; it only answers a touch with the ripple.
     <InertPressable
@@ -84,8 +85,8 @@ export function DocumentCell({ document, kind, screen }: Props) {
           hitSlop={8}
           style={({ pressed }) => [styles.link, pressed && styles.pressed]}
         >
-          <Text style={styles.linkText}>Richiedi copia</Text>
-          <MaterialIcons name="email" size={20} color={colors.accent} />
+          <Text style={[styles.linkText, { color: palette.accent }]}>Richiedi copia</Text>
+          <MaterialIcons name="email" size={20} color={palette.accent} />
         </Pressable>
       </View>
     </InertPressable>

@@ -3,6 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from '@/models/appNotification';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
+import { Card } from '@/widgets/card';
 import { messageDayText } from '@/utils/dateText';
 
 interface Props {
@@ -12,8 +14,9 @@ interface Props {
 
 function NotificationCellView({ message, onDelete }: Props) {
   const id = message.id;
+  const palette = useColors();
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.content}>
         <Text style={styles.text}>{message.message ?? ''}</Text>
         <Text style={styles.date}>{`del ${messageDayText(message.data)}`}</Text>
@@ -24,13 +27,17 @@ function NotificationCellView({ message, onDelete }: Props) {
             accessibilityLabel="Elimina messaggio"
             onPress={() => onDelete(id)}
             hitSlop={4}
-            style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.delete,
+              { backgroundColor: palette.accent },
+              pressed && styles.pressed,
+            ]}
           >
             <MaterialIcons name="delete" size={20} color={colors.white} />
           </Pressable>
         )}
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -41,9 +48,6 @@ const styles = StyleSheet.create({
   card: {
     marginBottom: 8,
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   // Room on the right for the delete button, so it never covers the text.
   content: { minHeight: 36, paddingRight: 44 },

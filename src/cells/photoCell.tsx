@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { Photo } from '@/models/photo';
 import { colors } from '@/theme';
+import { Card } from '@/widgets/card';
 
 interface Props {
   photo: Photo;
@@ -15,7 +16,7 @@ interface Props {
 export function PhotoCell({ photo, onOpen, name = 'Apri la foto' }: Props) {
   const picture = photo.bitmap;
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       {picture ? (
         <Pressable
           accessibilityRole="button"
@@ -35,7 +36,7 @@ export function PhotoCell({ photo, onOpen, name = 'Apri la foto' }: Props) {
           <MaterialIcons name="broken-image" size={48} color={colors.secondaryText} />
         </View>
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -43,10 +44,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     padding: 16,
-    borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   fill: { flex: 1 },
   missing: { alignItems: 'center', justifyContent: 'center' },

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '@/models/menuItem';
 import type { Publication } from '@/models/publication';
-import { cardStyle } from '@/widgets/listSection';
 import { dayText } from '@/utils/dateText';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 
 interface Props {
   publication: Publication;
@@ -16,6 +16,7 @@ interface Props {
 export function PublicationCell({ publication, icon, onPress }: Props) {
   const title = publication.getTitle() ?? '';
   const day = dayText(publication.data);
+  const palette = useColors();
   return (
     <Pressable
       // No label of its own: the name is the visible title and date, as read.
@@ -24,7 +25,7 @@ export function PublicationCell({ publication, icon, onPress }: Props) {
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.circle}>
+      <View style={[styles.circle, { backgroundColor: palette.accent }]}>
         <MaterialIcons name={icon} size={30} color={colors.white} aria-hidden />
       </View>
       <View style={styles.texts}>

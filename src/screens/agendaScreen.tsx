@@ -9,7 +9,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
@@ -60,8 +60,7 @@ export function AgendaScreen({ navigation }: Props) {
   }
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="AGENDA" onBack={() => navigation.goBack()} />
+    <Page title="AGENDA" onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.body}>
         {content}
         <CustomDefaultButton
@@ -71,12 +70,11 @@ export function AgendaScreen({ navigation }: Props) {
           style={styles.button}
         />
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   body: { padding: 16 },
   rows: { gap: 8 },
   button: { marginTop: 20 },

@@ -6,15 +6,14 @@ import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import { Balance } from '@/models/balance';
 import type { IconName } from '@/models/menuItem';
 import type { RootStackParamList } from '@/navigation/routes';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts, type Palette } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { roundToCents } from '@/utils/currencyFormat';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-import { cardStyle, sectionStyles } from '@/widgets/listSection';
 import { amountText } from '@/utils/amountText';
 
-const GREEN = '#4CAF50';
 const RED = '#F44336';
 
 const load: ListLoad<Balance> = {
@@ -58,14 +57,19 @@ interface Card {
  * Each sum is rounded to cents once, and the test and the text both use that amount: -0.005 is drawn
  * as -0,01 and so is negative, 0.3 - 0.1 - 0.2 is 0,00 and not negative.
  */
-function getItems(sums: BalanceSums): Card[] {
+export function getItems(sums: BalanceSums, palette: Palette = colors): Card[] {
   const overdue = roundToCents(sums.overdue);
   const nextInstalment = roundToCents(sums.nextInstalment);
   const cards: (Card | false)[] = [
     { label: 'TOTALE', amount: roundToCents(sums.total), color: colors.textGrey, icon: 'euro' },
-    { label: 'PAGATO', amount: roundToCents(sums.paid), color: GREEN, icon: 'thumb-up' },
+    { label: 'PAGATO', amount: roundToCents(sums.paid), color: palette.paidGreen, icon: 'thumb-up' },
     overdue >= 0 && { label: 'RATE SCADUTE', amount: overdue, color: RED, icon: 'timer' },
-    nextInstalment >= 0 && { label: 'PROSSIMA RATA', amount: nextInstalment, color: GREEN, icon: 'payment' },
+    nextInstalment >= 0 && {
+      label: 'PROSSIMA RATA',
+      amount: nextInstalment,
+      color: palette.paidGreen,
+      icon: 'payment',
+    },
     { label: 'RESIDUO DA SALDARE', amount: roundToCents(sums.leftToPay), color: RED, icon: 'payment' },
   ];
   return cards.filter((card): card is Card => card !== false);
@@ -76,10 +80,10 @@ type Props = StackScreenProps<RootStackParamList, 'BalanceScreen'>;
 /** The account statement as five totals; the rows themselves are never listed. */
 export function BalanceScreen({ navigation }: Props) {
   const { items, loading, failed, retry } = useListLoad(load);
-  const cards = useMemo(() => getItems(sumBalance(items)), [items]);
+  const palette = useColors();
+  const cards = useMemo(() => getItems(sumBalance(items), palette), [items, palette]);
   return (
-    <View style={sectionStyles.page}>
-      <CustomAppBar title="ESTRATTO CONTO" onBack={() => navigation.goBack()} />
+    <Page title="ESTRATTO CONTO" onBack={() => navigation.goBack()}>
       {loading ? (
         <View style={styles.spinner}>
           <CustomProgressIndicator />
@@ -108,7 +112,7 @@ export function BalanceScreen({ navigation }: Props) {
           ))}
         </ScrollView>
       )}
-    </View>
+    </Page>
   );
 }
 

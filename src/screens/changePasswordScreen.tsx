@@ -12,7 +12,8 @@ import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Card } from '@/widgets/card';
+import { Page } from '@/widgets/page';
 import { PasswordField } from '@/widgets/passwordField';
 import { useProgressController } from '@/widgets/useProgressController';
 
@@ -82,10 +83,9 @@ export function ChangePasswordScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title={texts.translate('changepassword_title')} onBack={() => navigation.goBack()} />
+    <Page title={texts.translate('changepassword_title')} onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <PasswordField
             label={texts.translate('changepassword_old')}
             value={current}
@@ -120,20 +120,16 @@ export function ChangePasswordScreen({ navigation }: Props) {
             onPress={() => changePassword()}
             style={styles.button}
           />
-        </View>
+        </Card>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   scroll: { padding: 16 },
   card: {
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   gap: { height: 15 },
   // The button's own width, unless the card is narrower (large text, a narrow screen): then the card's.

@@ -4,7 +4,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  KeyboardAvoidingView,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,7 +23,7 @@ import { messageTooLong } from '@/utils/messageLimit';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomSimpleTextInput } from '@/widgets/customSimpleTextInput';
 import { EmptyLayout } from '@/widgets/emptyLayout';
@@ -203,8 +202,7 @@ export function ChatScreen({ navigation }: Props) {
   else body = getList();
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <CustomAppBar title="MESSAGGI" onBack={() => navigation.goBack()} />
+    <Page title="MESSAGGI" onBack={() => navigation.goBack()} avoidKeyboard>
       <View style={styles.body}>{body}</View>
       <View style={styles.inputLine}>
         <View style={styles.field}>
@@ -230,12 +228,11 @@ export function ChatScreen({ navigation }: Props) {
           )}
         </View>
       </View>
-    </KeyboardAvoidingView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   body: { flex: 1, padding: 8 },
   inputLine: {
     flexDirection: 'row',

@@ -20,7 +20,8 @@ import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
 import { FacebookIcon, TwitterIcon } from '@/widgets/brandIcons';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Card as CardView } from '@/widgets/card';
+import { Page } from '@/widgets/page';
 
 type Props = StackScreenProps<RootStackParamList, 'ContactsScreen'>;
 
@@ -156,11 +157,10 @@ export function ContactsScreen({ navigation }: Props) {
   }, []);
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="CONTATTI" onBack={() => navigation.goBack()} elevation={1} />
+    <Page title="CONTATTI" onBack={() => navigation.goBack()} elevation={1}>
       <ScrollView contentContainerStyle={styles.list}>
         {cardsOf(SessionData.instance.studio).map((card) => (
-          <View key={card.key} style={styles.card}>
+          <CardView key={card.key} style={styles.card}>
             <Pressable
               onPress={card.onPress}
               android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
@@ -174,21 +174,17 @@ export function ContactsScreen({ navigation }: Props) {
               </View>
               <View aria-hidden>{card.picture}</View>
             </Pressable>
-          </View>
+          </CardView>
         ))}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   list: { padding: 16, gap: 8 },
   card: {
-    borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   // The picture wraps below the texts when the line cannot hold both without breaking a word.
   row: {

@@ -19,7 +19,8 @@ import { logout } from '@/data/writes';
 import type { CustomMenuItem } from '@/models/menuItem';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
@@ -45,6 +46,7 @@ type Props = StackScreenProps<RootStackParamList, 'DashboardScreen'>;
 export function DashboardScreen({ navigation }: Props) {
   const screen = useScreenHandle();
   const insets = useSafeAreaInsets();
+  const palette = useColors();
   const onTitleBarLayout = useTitleBarLayout();
   const session = SessionData.instance;
   const { pendingQuizzes, tileRef, loadAgenda, refresh, tapPrompt, openFamily } = useDashboardChecks(
@@ -133,15 +135,19 @@ export function DashboardScreen({ navigation }: Props) {
             <RefreshControl
               refreshing={false}
               onRefresh={refresh}
-              colors={[colors.accent]}
-              tintColor={colors.accent}
+              colors={[palette.accent]}
+              tintColor={palette.accent}
             />
           }
         >
           <DashboardDateWidget ref={tileRef('date')} />
           <View style={styles.tiles}>
             {pendingQuizzes.length > 0 && (
-              <Pressable style={styles.prompt} onPress={tapPrompt} accessibilityRole="button">
+              <Pressable
+                style={[styles.prompt, { backgroundColor: palette.promptRed }]}
+                onPress={tapPrompt}
+                accessibilityRole="button"
+              >
                 {/* The glyph would come first in the button's name. */}
                 <MaterialIcons name="favorite" size={32} color={colors.white} {...hiddenFromReaders} />
                 <Text style={styles.promptText}>{'Compila la tua anamnesi'.toUpperCase()}</Text>
@@ -185,7 +191,7 @@ function TileRow({ children, narrow }: { children: ReactNode; narrow: boolean })
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: drawerBackground },
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
+  page: { flex: 1, backgroundColor: colors.page },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -217,9 +223,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: '#FF5252',
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
+    ...cardStyle,
+    backgroundColor: colors.promptRed,
   },
   promptText: { marginLeft: 16, color: colors.white, fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
 });

@@ -5,9 +5,11 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { FamilyUser } from '@/models/familyUser';
 import type { RootStackParamList } from '@/navigation/routes';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Card } from '@/widgets/card';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
 
@@ -18,6 +20,7 @@ export function FamilyScreen({ navigation }: Props) {
   const session = SessionData.instance;
   const [selectedId, setSelectedId] = useState(session.familyUser?.id);
   const narrow = useNarrowLayout();
+  const palette = useColors();
 
   useEffect(() => {
     log('init FamilyScreen');
@@ -32,14 +35,13 @@ export function FamilyScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="Famiglia" onBack={() => navigation.goBack()} backIcon="close" />
+    <Page title="Famiglia" onBack={() => navigation.goBack()} backIcon="close">
       <FlatList
         data={session.familyUsers}
         keyExtractor={(member, index) => `${member.id ?? ''}:${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <View style={[styles.card, narrow && styles.cardNarrow]}>
+          <Card style={[styles.card, narrow && styles.cardNarrow]}>
             <Text style={[styles.name, narrow && styles.nameNarrow]}>{item.nomeFamiliare ?? ''}</Text>
             {item.id === selectedId ? (
               <View style={styles.selected}>
@@ -47,7 +49,7 @@ export function FamilyScreen({ navigation }: Props) {
                 <MaterialIcons
                   name="check-circle"
                   size={24}
-                  color="#4CAF50"
+                  color={palette.paidGreen}
                   accessibilityLabel="Selezionato"
                 />
               </View>
@@ -60,23 +62,19 @@ export function FamilyScreen({ navigation }: Props) {
                 accessibilityLabel={`Seleziona ${item.nomeFamiliare ?? ''}`}
               />
             )}
-          </View>
+          </Card>
         )}
       />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   list: { padding: 16, gap: 8 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   // Narrow, the name keeps the whole width and the button goes below it.
   cardNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },

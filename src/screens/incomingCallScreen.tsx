@@ -18,6 +18,7 @@ import type { TopStackParamList } from '@/navigation/routes';
 import type { CallSession } from '@/platform/videoService/types';
 import { videoService } from '@/platform/videoService';
 import { colors, fonts } from '@/theme';
+import { useShade } from '@/widgets/contrast';
 import { callLifecycle, useCallSnapshot } from '@/calls/callLifecycle';
 import { ringtone } from '@/calls/ringtone';
 
@@ -59,6 +60,7 @@ export function IncomingCallScreen({ navigation, route }: Props) {
   // Only while that very session rings: one that closed before this page mounted closes it at once.
   const [session] = useState(() => callLifecycle.ringing(sessionId));
   const snapshot = useCallSnapshot();
+  const shade = useShade();
   const ringing = snapshot.phase === 'ringing' && snapshot.session?.id === sessionId;
   const closeWith = useOwnClose();
   const close = useCallback(
@@ -118,7 +120,7 @@ export function IncomingCallScreen({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Rispondi alla chiamata"
           onPress={_acceptCall}
-          style={[styles.round, styles.accept]}
+          style={[styles.round, { backgroundColor: shade(acceptGreen) }]}
         >
           <MaterialIcons name="call" size={30} color={colors.white} />
         </Pressable>
@@ -126,6 +128,8 @@ export function IncomingCallScreen({ navigation, route }: Props) {
     </ScrollView>
   );
 }
+
+const acceptGreen = '#4CAF50';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -150,5 +154,4 @@ const styles = StyleSheet.create({
   },
   round: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   reject: { backgroundColor: '#F44336' },
-  accept: { backgroundColor: '#4CAF50' },
 });

@@ -1,17 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { describeError } from '@/data/describeError';
 import { whileOpen } from '@/data/whileOpen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { appInfo } from '@/platform/appInfo';
 import { clipboard } from '@/platform/clipboard';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 
 type Props = StackScreenProps<RootStackParamList, 'InfoScreen'>;
 
@@ -73,8 +73,7 @@ export function InfoScreen({ navigation }: Props) {
   }, [screen]);
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="INFO" onBack={() => navigation.goBack()} />
+    <Page title="INFO" onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.list}>
         {version ? (
           <InfoCard label="Versione app" value={version} onPress={() => void copy(screen, version)} />
@@ -100,21 +99,13 @@ export function InfoScreen({ navigation }: Props) {
           />
         ) : null}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   list: { padding: 16, gap: 8 },
-  card: {
-    alignItems: 'flex-start',
-    padding: 16,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
-  },
+  card: { ...cardStyle, alignItems: 'flex-start', padding: 16, overflow: 'hidden' },
   // Android shows the ripple instead.
   pressed: Platform.OS === 'android' ? {} : { opacity: 0.7 },
   label: { fontFamily: fonts.regular, fontSize: 20, color: colors.textGrey },

@@ -8,7 +8,8 @@ import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
 import { messageTooLong } from '@/utils/messageLimit';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Card } from '@/widgets/card';
+import { Page } from '@/widgets/page';
 import { CustomProgressButton } from '@/widgets/customProgressButton';
 import { CustomTextInput } from '@/widgets/customTextInput';
 import { useProgressController } from '@/widgets/useProgressController';
@@ -61,10 +62,9 @@ export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone:
   };
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title={form.title} onBack={onDone} />
+    <Page title={form.title} onBack={onDone}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.intro}>{form.intro}</Text>
           <View style={styles.gap} />
           <CustomTextInput
@@ -83,20 +83,16 @@ export function MessageFormScreen({ form, onDone }: { form: MessageForm; onDone:
             onPress={() => sendMessage()}
             style={styles.button}
           />
-        </View>
+        </Card>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   content: { padding: 16 },
   card: {
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   intro: { color: colors.textGrey, fontSize: 16, fontFamily: fonts.regular },
   gap: { height: 15 },

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 import { NotificationCell } from '@/cells/notificationCell';
 import { describeError } from '@/data/describeError';
 import { useScreenLoad } from '@/data/useScreenLoad';
@@ -11,7 +11,7 @@ import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
@@ -86,8 +86,7 @@ export function NotificationsScreen({ navigation }: Props) {
     placeholder = <EmptyLayout message="Non ci sono notifiche al momento..." icon="message" />;
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="MESSAGGI" onBack={() => navigation.goBack()} />
+    <Page title="MESSAGGI" onBack={() => navigation.goBack()}>
       {/* One page: the button scrolls with the rows, which stay virtualised for long histories. */}
       <FlatList
         data={placeholder ? [] : messages}
@@ -105,12 +104,11 @@ export function NotificationsScreen({ navigation }: Props) {
         contentContainerStyle={styles.content}
         initialNumToRender={10}
       />
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   content: { padding: 16 },
   button: { marginTop: 20 },
 });

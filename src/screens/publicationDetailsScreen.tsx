@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Publication } from '@/models/publication';
-import { colors, fonts } from '@/theme';
+import { cardStyle, colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { log } from '@/utils/log';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
-import { cardStyle, sectionStyles } from '@/widgets/listSection';
 import { dayText } from '@/utils/dateText';
 
 interface Props {
@@ -33,17 +33,17 @@ export function PublicationDetailsScreen({ screenName, title, datePrefix, public
   }, [screenName]);
 
   const { link, linkDes } = publication;
+  const palette = useColors();
   return (
-    <View style={sectionStyles.page}>
-      <CustomAppBar title={title} onBack={onBack} />
+    <Page title={title} onBack={onBack}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.card}>
           <View style={styles.dateLine}>
-            <View style={styles.circle}>
+            <View style={[styles.circle, { backgroundColor: palette.accent }]}>
               <MaterialIcons name="chrome-reader-mode" size={20} color={colors.white} aria-hidden />
             </View>
             <Text
-              style={styles.date}
+              style={[styles.date, { color: palette.accent }]}
               testID="publicationDate"
             >{`${datePrefix}${dayText(publication.data)}`}</Text>
           </View>
@@ -59,7 +59,7 @@ export function PublicationDetailsScreen({ screenName, title, datePrefix, public
           ) : null}
         </View>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 

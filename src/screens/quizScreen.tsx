@@ -9,16 +9,16 @@ import type { Quiz } from '@/models/quiz';
 import type { RootStackParamList } from '@/navigation/routes';
 import { useLeaveGuard } from '@/navigation/useLeaveGuard';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
+import { switchColors } from '@/widgets/switchColors';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Card } from '@/widgets/card';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomTextInput } from '@/widgets/customTextInput';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
-
-/** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
-const webActiveThumb = { activeThumbColor: colors.accent } as object;
 
 type Props = StackScreenProps<RootStackParamList, 'QuizScreen'>;
 
@@ -28,6 +28,7 @@ const focusDelay = 500;
 export function QuizScreen({ navigation, route }: Props) {
   const quizzes = route.params.quizzes;
   const screen = useScreenHandle();
+  const palette = useColors();
   const [started, setStarted] = useState(false);
   const [answers, setAnswers] = useState(() => quizzes.map(() => false));
   // Kept when a question is switched off, so the text is back if it is switched on again.
@@ -113,10 +114,9 @@ export function QuizScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="Anamnesi" onBack={() => navigation.goBack()} backIcon="close" />
+    <Page title="Anamnesi" onBack={() => navigation.goBack()} backIcon="close">
       <ScrollView contentContainerStyle={styles.body} persistentScrollbar keyboardShouldPersistTaps="handled">
-        <View style={[styles.card, styles.intro]}>
+        <Card style={styles.intro}>
           <Text style={styles.introText}>
             Buongiorno, ti chiediamo di compilare la tua Anamnesi, fondamentale per avere la giusta attenzione
             nei tuoi confronti
@@ -129,20 +129,17 @@ export function QuizScreen({ navigation, route }: Props) {
               style={styles.startButton}
             />
           )}
-        </View>
+        </Card>
         {started &&
           quizzes.map((quiz, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life and may repeat ids.
-            <View key={i} style={[styles.card, styles.question]}>
+            <Card key={i} style={styles.question}>
               <View style={styles.questionRow}>
                 <Text style={styles.questionText}>{quiz.quesito ?? ''}</Text>
                 <Switch
                   value={answers[i] === true}
                   onValueChange={(value) => _onSwitch(i, value)}
-                  trackColor={{ false: colors.outline, true: accentTrack }}
-                  thumbColor={answers[i] ? colors.accent : undefined}
-                  // The web's switch takes the on-state thumb colour from a prop of its own.
-                  {...webActiveThumb}
+                  {...switchColors(palette, answers[i] === true)}
                   accessibilityLabel={quiz.quesito ?? ''}
                 />
               </View>
@@ -164,7 +161,7 @@ export function QuizScreen({ navigation, route }: Props) {
                   />
                 </View>
               )}
-            </View>
+            </Card>
           ))}
         {started &&
           (sending ? (
@@ -173,21 +170,12 @@ export function QuizScreen({ navigation, route }: Props) {
             <CustomDefaultButton label="INVIA ANAMNESI" height={63} onPress={sendQuiz} />
           ))}
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
-/** The accent at half strength, so the accent thumb stands out on it. */
-const accentTrack = 'rgba(242, 148, 0, 0.5)';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   body: { padding: 16 },
-  card: {
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
-  },
   intro: { padding: 16, marginBottom: 12 },
   introText: { fontFamily: fonts.regular, fontSize: 18, color: colors.black },
   startButton: { marginTop: 32 },

@@ -11,7 +11,8 @@ import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Card } from '@/widgets/card';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { CustomTextInput } from '@/widgets/customTextInput';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
@@ -81,10 +82,9 @@ export function ReviewScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="Recensione" onBack={() => navigation.goBack()} backIcon="close" />
+    <Page title="Recensione" onBack={() => navigation.goBack()} backIcon="close">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.intro}>
             Ti chiediamo di lasciare una valutazione in base alla tua esperienza vissuta in studio
           </Text>
@@ -116,21 +116,17 @@ export function ReviewScreen({ navigation, route }: Props) {
               />
             </View>
           )}
-        </View>
+        </Card>
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   body: { padding: 16 },
   card: {
     alignItems: 'flex-start',
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   intro: { marginBottom: 16, fontFamily: fonts.regular, color: colors.black },
   field: { alignSelf: 'stretch', marginVertical: 24 },

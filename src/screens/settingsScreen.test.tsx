@@ -4,8 +4,9 @@ import { openScreen } from '@/navigation/openScreen';
 import { SettingsScreen } from './settingsScreen';
 
 jest.mock('@/navigation/openScreen', () => ({ openScreen: jest.fn(() => new Promise(() => {})) }));
-// The reminders option has tests of its own.
+// The reminders and contrast options have tests of their own.
 jest.mock('./settings/remindersSettingRow', () => ({ RemindersSettingRow: () => null }));
+jest.mock('./settings/contrastSettingRow', () => ({ ContrastSettingRow: () => null }));
 
 const opened = openScreen as jest.Mock;
 

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { openScreen } from '@/navigation/openScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { log } from '@/utils/log';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { Page } from '@/widgets/page';
 import { CustomDefaultButton } from '@/widgets/customDefaultButton';
 import { BiometricUnlockRow } from './settings/biometricUnlockRow';
+import { ContrastSettingRow } from './settings/contrastSettingRow';
 import { RemindersSettingRow } from './settings/remindersSettingRow';
 
 type Props = StackScreenProps<RootStackParamList, 'SettingsScreen'>;
@@ -27,8 +28,7 @@ export function SettingsScreen({ navigation }: Props) {
   }, []);
 
   return (
-    <View style={styles.page}>
-      <CustomAppBar title="IMPOSTAZIONI" onBack={() => navigation.goBack()} />
+    <Page title="IMPOSTAZIONI" onBack={() => navigation.goBack()}>
       <ScrollView contentContainerStyle={styles.list}>
         {ENTRIES.map((entry) => (
           <CustomDefaultButton
@@ -40,12 +40,12 @@ export function SettingsScreen({ navigation }: Props) {
         ))}
         <BiometricUnlockRow />
         <RemindersSettingRow />
+        <ContrastSettingRow />
       </ScrollView>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
   list: { padding: 16, gap: 16 },
 });

@@ -9,7 +9,9 @@ export type CredentialKey =
   // "1": the stored login signs in only after the fingerprint or face check.
   | 'biometricUnlock'
   // "1": appointment reminders are scheduled from every agenda answer.
-  | 'reminders';
+  | 'reminders'
+  // "1" or "0": the high-contrast colours chosen on or off in the settings; absent, the system decides.
+  | 'highContrast';
 
 export const credentialStore = {
   write: (key: CredentialKey, value: string): Promise<void> => secureStorage.write(key, value),

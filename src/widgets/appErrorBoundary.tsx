@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts } from '@/theme';
+import { colors, fonts, highContrastColors } from '@/theme';
 import { log } from '@/utils/log';
+import { contrastMode } from '@/widgets/contrast';
 
 interface Props {
   children: ReactNode;
@@ -33,7 +34,12 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
         <Text style={styles.text} accessibilityRole="alert">
           Si è verificato un errore imprevisto.
         </Text>
-        <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={this.restart}
+          // Read once: this page stands alone after a failure and is not redrawn on a change.
+          style={[styles.button, contrastMode.high && { backgroundColor: highContrastColors.accent }]}
+        >
           <Text style={styles.buttonText}>RICOMINCIA</Text>
         </Pressable>
       </View>

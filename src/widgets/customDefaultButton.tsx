@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { IconName } from '@/models/menuItem';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 
 interface Props {
   /** May be empty for an icon-only button; give `accessibilityLabel` then. */
@@ -38,6 +39,7 @@ export function CustomDefaultButton({
   disabled = false,
   style,
 }: Props) {
+  const palette = useColors();
   const size: ViewStyle = {
     minHeight: validSize(height) ? height : 63,
     ...(validSize(width) ? { width } : { alignSelf: 'stretch' }),
@@ -50,7 +52,13 @@ export function CustomDefaultButton({
       disabled={disabled}
       onPress={onPress}
       android_ripple={{ color: colors.ripple }}
-      style={({ pressed }) => [styles.button, size, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: palette.accent },
+        size,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
       {icon ? <MaterialIcons name={icon} size={buttonIconSize} color={colors.white} /> : null}
       {label ? <Text style={[styles.label, icon ? styles.afterIcon : null]}>{label}</Text> : null}

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { Easing, Platform, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import type { IconName } from '@/models/menuItem';
 import { colors, fonts } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import type { AnimationController } from '@/widgets/animationController';
 import { buttonIconGap, buttonIconSize } from '@/widgets/customDefaultButton';
 import { Spinner } from '@/widgets/progressIndicator';
@@ -58,6 +59,7 @@ export function CustomProgressButton({
   progressText,
   style,
 }: Props) {
+  const palette = useColors();
   const width = progressButtonWidth(useControllerValue(controller));
   const busy = width < labelMinWidth;
 
@@ -96,7 +98,13 @@ export function CustomProgressButton({
       aria-busy={busy}
       onPress={press}
       android_ripple={{ color: colors.ripple }}
-      style={({ pressed }) => [styles.button, size, pressed && styles.pressed, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: palette.accent },
+        size,
+        pressed && styles.pressed,
+        style,
+      ]}
     >
       {content}
     </Pressable>

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { IconName } from '@/models/menuItem';
-import { colors } from '@/theme';
-import { CustomAppBar } from '@/widgets/customAppBar';
+import { spacing } from '@/theme';
+import { Page } from '@/widgets/page';
 import { EmptyLayout } from '@/widgets/emptyLayout';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
@@ -54,28 +54,15 @@ export function ListSection<T>({
       />
     );
   return (
-    <View style={styles.page}>
-      <CustomAppBar title={title} onBack={onBack} />
+    <Page title={title} onBack={onBack}>
       <View style={[styles.body, !loading && items.length > 0 && styles.flush]}>{content}</View>
-    </View>
+    </Page>
   );
 }
 
-/** The card of a list row and of a details page. */
-export const cardStyle = {
-  borderRadius: 8,
-  backgroundColor: colors.white,
-  boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
-} as const;
-
-export const sectionStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F3F3' },
-});
-
 const styles = StyleSheet.create({
-  page: sectionStyles.page,
-  body: { flex: 1, padding: 16 },
+  body: { flex: 1, padding: spacing.m },
   // The list keeps the margin inside its scrolling content, so the cards' shadows are not clipped.
   flush: { padding: 0 },
-  list: { padding: 16, gap: 8 },
+  list: { padding: spacing.m, gap: spacing.s },
 });

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, Vie
 import type { IconName } from '@/models/menuItem';
 import { DialogBackdrop } from './dialogBackdrop';
 import { colors, fonts } from '@/theme';
+import { useShade } from '@/widgets/contrast';
 
 type MessageDialogType = 'error' | 'success' | 'warning';
 
@@ -57,6 +58,7 @@ export function MessageDialog({
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   const icon = TYPE_ICONS[type];
+  const shade = useShade();
 
   return (
     <View style={styles.page}>
@@ -80,7 +82,7 @@ export function MessageDialog({
             <MaterialIcons name="close" size={24} color={colors.black} />
           </Pressable>
         )}
-        <MaterialIcons name={icon.name} size={64} color={icon.color} style={styles.icon} />
+        <MaterialIcons name={icon.name} size={64} color={shade(icon.color)} style={styles.icon} />
         {title !== '' && (
           <Text style={styles.title} accessibilityRole="header">
             {title}
@@ -102,12 +104,17 @@ export function MessageDialog({
 
 /** A dialog button: 40 high, radius 10, white label of size 20. */
 export function DialogActionButton({ label, color, onPress, style }: DialogButton & { style?: object }) {
+  const shade = useShade();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
-      style={({ pressed }) => [styles.button, { backgroundColor: color, opacity: pressed ? 0.85 : 1 }, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: shade(color), opacity: pressed ? 0.85 : 1 },
+        style,
+      ]}
     >
       <Text style={styles.buttonLabel}>{label}</Text>
     </Pressable>

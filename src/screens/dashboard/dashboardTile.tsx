@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { colors, fonts } from '@/theme';
+import { cardShadow, colors, fonts, radii } from '@/theme';
+import { useColors } from '@/widgets/contrast';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
@@ -48,6 +49,7 @@ export function DashboardTile({
 }: TileProps) {
   const [pressed, setPressed] = useState(false);
   const narrow = useNarrowLayout();
+  const palette = useColors();
   return (
     <View style={[styles.card, pressed && styles.pressed]}>
       <View style={[styles.clip, { backgroundColor, minHeight }]}>
@@ -67,7 +69,7 @@ export function DashboardTile({
           </View>
         </View>
         <MaterialIcons name={icon} size={40} color={iconColor} style={styles.icon} {...hiddenFromReaders} />
-        {badge >= 1 && <Badge count={badge} color={colors.accent} style={styles.badge} hidden />}
+        {badge >= 1 && <Badge count={badge} color={palette.accent} style={styles.badge} hidden />}
       </View>
     </View>
   );
@@ -129,7 +131,7 @@ export const tileText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 8, boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)' },
+  card: { borderRadius: radii.card, boxShadow: cardShadow },
   pressed: { opacity: 0.85 },
   // The shadow sits on the outer view: clipping there would cut it off on iOS.
   clip: { borderRadius: 8, overflow: 'hidden' },

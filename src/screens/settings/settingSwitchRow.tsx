@@ -1,11 +1,8 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, fonts } from '@/theme';
-
-/** react-native-web colours the thumb of a switched-on Switch from `activeThumbColor` only. */
-const webActiveThumb = { activeThumbColor: colors.accent } as object;
-
-/** The accent at half strength, so the accent thumb stands out on it. */
-const accentTrack = 'rgba(242, 148, 0, 0.5)';
+import { useColors, useHighContrast } from '@/widgets/contrast';
+import { switchColors } from '@/widgets/switchColors';
+import { Card } from '@/widgets/card';
 
 interface Props {
   label: string;
@@ -18,8 +15,11 @@ interface Props {
 
 /** One opt-in of the settings: its name, what it does, and the switch named after it. */
 export function SettingSwitchRow({ label, detail, value, busy, onChange }: Props) {
+  const palette = useColors();
+  // The default look keeps the platform's off track; high contrast draws it in the outline grey.
+  const offTrack = useHighContrast() ? palette.outline : undefined;
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
@@ -28,12 +28,10 @@ export function SettingSwitchRow({ label, detail, value, busy, onChange }: Props
         value={value === true}
         disabled={value === undefined || busy}
         onValueChange={onChange}
-        trackColor={{ true: accentTrack }}
-        thumbColor={value ? colors.accent : undefined}
-        {...webActiveThumb}
+        {...switchColors(palette, value === true, offTrack)}
         accessibilityLabel={label}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -43,9 +41,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 63,
     padding: 16,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)',
   },
   texts: { flex: 1, marginRight: 12 },
   label: { fontFamily: fonts.bold, fontSize: 17, color: colors.black },

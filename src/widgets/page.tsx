@@ -1,0 +1,42 @@
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '@/theme';
+import { CustomAppBar } from './customAppBar';
+
+type BarProps = Pick<ComponentProps<typeof CustomAppBar>, 'title' | 'onBack' | 'backIcon' | 'elevation'>;
+
+interface Props extends BarProps {
+  /** Lifts the page above the keyboard on iOS (a page with a field at its foot). */
+  avoidKeyboard?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** The frame of a screen: the grey page, its title bar (which keeps the status bar clear), the body. */
+export function Page({ avoidKeyboard, style, children, ...bar }: Props) {
+  const content = (
+    <>
+      <CustomAppBar {...bar} />
+      {children}
+    </>
+  );
+  return avoidKeyboard ? (
+    <KeyboardAvoidingView
+      style={[styles.page, style]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      {content}
+    </KeyboardAvoidingView>
+  ) : (
+    <View style={[styles.page, style]}>{content}</View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.page } });
