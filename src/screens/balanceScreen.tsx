@@ -13,6 +13,7 @@ import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { cardStyle, sectionStyles } from '@/widgets/listSection';
 import { amountText } from '@/utils/amountText';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -77,6 +78,8 @@ type Props = StackScreenProps<RootStackParamList, 'BalanceScreen'>;
 export function BalanceScreen({ navigation }: Props) {
   const { items, loading, failed, retry } = useListLoad(load);
   const cards = useMemo(() => getItems(sumBalance(items)), [items]);
+  // Narrow, the circle goes under the amount: beside it, it covered the amount's last figures.
+  const narrow = useNarrowLayout();
   return (
     <View style={sectionStyles.page}>
       <CustomAppBar title="ESTRATTO CONTO" onBack={() => navigation.goBack()} />
@@ -88,20 +91,23 @@ export function BalanceScreen({ navigation }: Props) {
         // Zero amounts here would read as "nothing owed".
         <LoadFailedLayout onRetry={retry} />
       ) : (
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView contentContainerStyle={[styles.column, narrow && styles.columnNarrow]}>
           {cards.map((card) => (
             // Read as one: the label with its amount.
             <View
               key={card.label}
-              style={styles.card}
+              style={[styles.card, narrow && styles.cardNarrow]}
               accessible
               accessibilityLabel={`${card.label} ${amountText(card.amount)}`}
             >
-              <View style={styles.texts}>
+              <View style={narrow ? styles.textsNarrow : styles.texts}>
                 <Text style={styles.label}>{card.label}</Text>
                 <Text style={[styles.amount, { color: card.color }]}>{amountText(card.amount)}</Text>
               </View>
-              <View style={[styles.circle, { backgroundColor: card.color }]}>
+              <View
+                style={[styles.circle, narrow && styles.circleNarrow, { backgroundColor: card.color }]}
+                testID="balanceIcon"
+              >
                 <MaterialIcons name={card.icon} size={30} color={colors.white} aria-hidden />
               </View>
             </View>
@@ -115,9 +121,13 @@ export function BalanceScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   spinner: { padding: 16 },
   column: { padding: 16, gap: 8 },
+  columnNarrow: { padding: 8 },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', padding: 16 },
+  cardNarrow: { flexDirection: 'column', alignItems: 'flex-start', padding: 12 },
   texts: { flex: 1, alignItems: 'flex-start' },
+  textsNarrow: { alignSelf: 'stretch', alignItems: 'flex-start' },
   label: { fontFamily: fonts.regular, fontSize: 16, color: colors.textGrey },
   amount: { marginTop: 10, fontFamily: fonts.semibold, fontSize: 25 },
   circle: { borderRadius: 40, padding: 8, marginLeft: 8 },
+  circleNarrow: { marginLeft: 0, marginTop: 8 },
 });
