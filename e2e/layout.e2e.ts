@@ -102,7 +102,8 @@ for (const size of WIDTHS) {
         const what = `${await card.getAttribute('aria-label')} at ${size.name}`;
         await card.scrollIntoViewIfNeeded();
         const amount = card.getByText(/€/);
-        const circle = card.getByTestId('balanceIcon');
+        // The icon circle: the card's last block.
+        const circle = card.locator('xpath=./*[last()]');
         await expectApart(amount, circle, what);
         await expectInside(amount, card, what);
         await expectWhole(amount, what);

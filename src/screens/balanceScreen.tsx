@@ -104,10 +104,7 @@ export function BalanceScreen({ navigation }: Props) {
                 <Text style={styles.label}>{card.label}</Text>
                 <Text style={[styles.amount, { color: card.color }]}>{amountText(card.amount)}</Text>
               </View>
-              <View
-                style={[styles.circle, narrow && styles.circleNarrow, { backgroundColor: card.color }]}
-                testID="balanceIcon"
-              >
+              <View style={[styles.circle, narrow && styles.circleNarrow, { backgroundColor: card.color }]}>
                 <MaterialIcons name={card.icon} size={30} color={colors.white} aria-hidden />
               </View>
             </View>
