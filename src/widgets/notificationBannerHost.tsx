@@ -83,6 +83,7 @@ export function NotificationBannerHost() {
             <View
               // Clipped while cut, so the unseen copy below adds nothing to scroll.
               style={[styles.texts, narrow && styles.textsNarrow, !expanded && styles.clip]}
+              testID="bannerDrawn"
               onLayout={(event) => !expanded && measure('drawn', event.nativeEvent.layout.height)}
             >
               <Text style={styles.title} numberOfLines={expanded ? undefined : 1}>
@@ -95,6 +96,7 @@ export function NotificationBannerHost() {
               {!expanded && (
                 <View
                   style={styles.measure}
+                  testID="bannerWhole"
                   pointerEvents="none"
                   {...hiddenFromReaders}
                   onLayout={(event) => measure('whole', event.nativeEvent.layout.height)}
