@@ -54,7 +54,11 @@ const heading = (page: Page, title: string) =>
   expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 
 async function openTile(page: Page, label: string, title: string) {
-  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  // At 195 px the tile lies below the fold: a click during the scroll that brings it up is lost.
+  const button = page.getByRole('button', { name: new RegExp(`^${label}`) });
+  await button.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
+  await button.click();
   await heading(page, title);
   await page.waitForTimeout(400);
 }

@@ -14,6 +14,7 @@ import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { cardStyle, sectionStyles } from '@/widgets/listSection';
 import { amountText } from '@/utils/amountText';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
+import { scrollRegionProps } from '@/widgets/scrollRegion';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -91,7 +92,10 @@ export function BalanceScreen({ navigation }: Props) {
         // Zero amounts here would read as "nothing owed".
         <LoadFailedLayout onRetry={retry} />
       ) : (
-        <ScrollView contentContainerStyle={[styles.column, narrow && styles.columnNarrow]}>
+        <ScrollView
+          contentContainerStyle={[styles.column, narrow && styles.columnNarrow]}
+          {...scrollRegionProps('Estratto conto')}
+        >
           {cards.map((card) => (
             // Read as one: the label with its amount.
             <View
