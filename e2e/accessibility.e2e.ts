@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { openConsole, pushToVideocall, sendVideoCallPush, banner, test as callTest } from './callSupport';
+import { type BrowserContext, expect, type Page, type TestInfo } from '@playwright/test';
+import {
+  banner,
+  call,
+  openConsole,
+  pushToVideocall,
+  ring,
+  sendVideoCallPush,
+  test as callTest,
+} from './callSupport';
 import { signIn } from './support';
 
 // WCAG 2.1 A and AA. Best practices are left out: they flag the layout of a phone app in a page
@@ -49,7 +57,11 @@ const heading = (page: Page, title: string) =>
 function tile(label: string, title: string): Screen['open'] {
   return async (page) => {
     await signIn(page);
-    await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+    // At 195 px the tile lies below the fold: a click during the scroll that brings it up is lost.
+    const button = page.getByRole('button', { name: new RegExp(`^${label}`) });
+    await button.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    await button.click();
     await heading(page, title);
   };
 }
@@ -227,7 +239,41 @@ const STATES: Screen[] = [
       await expect(page.getByText('Impossibile caricare i dati', { exact: false })).toBeVisible();
     },
   },
+  {
+    name: 'incoming call',
+    open: async (page) => {
+      const practice = await practiceConsoleFor(page);
+      await pushToVideocall(practice, page, `Videoconsulenza ${Date.now()}`);
+      await ring(practice, page, 'video');
+    },
+  },
+  {
+    name: 'conversation',
+    open: async (page) => {
+      const practice = await practiceConsoleFor(page);
+      await pushToVideocall(practice, page, `Videoconsulenza ${Date.now()}`);
+      await call(practice, page, 'video');
+      await expect(page.getByTestId('ToggleCamera')).toBeVisible();
+    },
+  },
 ];
+
+// The practice consoles the call states open, each in a context of its own, closed after the test.
+const consoles: BrowserContext[] = [];
+
+/** Signs the patient in and opens the practice console beside, as the call journeys do. */
+async function practiceConsoleFor(page: Page): Promise<Page> {
+  await signIn(page);
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  const context = await browser.newContext();
+  consoles.push(context);
+  return openConsole(context);
+}
+
+callTest.afterEach(async () => {
+  for (const context of consoles.splice(0)) await context.close();
+});
 
 interface Finding {
   rule: string;
@@ -278,53 +324,70 @@ async function checkAxe(page: Page, name: string, testInfo: TestInfo, exempt = t
   expect(findings, findings.flatMap((f) => f.targets.map((t) => `${f.rule}: ${t}`)).join('\n')).toEqual([]);
 }
 
-for (const screen of [...SCREENS, ...STATES]) {
-  test(`axe: no critical or serious violations on ${screen.name}`, async ({ page }, testInfo) => {
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
-    );
-    await screen.open(page);
-    await checkAxe(page, screen.name, testInfo);
+// The phone the layout is drawn for, and that phone at 200 % zoom.
+const SIZES = [
+  { name: '390', width: 390, height: 844 },
+  { name: '195', width: 195, height: 422 },
+] as const;
+
+// One browser with a fake camera for all: the call states need it, the others do not mind it.
+for (const size of SIZES) {
+  callTest.describe(`at ${size.name} px`, () => {
+    callTest.use({ viewport: { width: size.width, height: size.height } });
+    for (const screen of [...SCREENS, ...STATES]) {
+      callTest(`axe: no critical or serious violations on ${screen.name}`, async ({ page }, testInfo) => {
+        await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
+        );
+        await screen.open(page);
+        await checkAxe(page, `${screen.name} ${size.name}`, testInfo);
+      });
+    }
   });
 }
 
 // The push banner and the waiting page need the practice console and a fake camera.
-callTest(
-  'axe: no critical or serious violations on the push banner and the waiting page',
-  async ({ browser }, testInfo) => {
-    const practiceContext = await browser.newContext();
-    const patientContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const patient = await patientContext.newPage();
-      await signIn(patient);
-      const practice = await openConsole(practiceContext);
-      const title = `Videoconsulenza ${Date.now()}`;
-      await sendVideoCallPush(practice, title);
-      await expect(banner(patient, title)).toBeVisible();
-      await checkAxe(patient, 'push banner', testInfo);
-      await pushToVideocall(practice, patient, `${title} bis`);
-      await checkAxe(patient, 'waiting page', testInfo);
-    } finally {
-      await practiceContext.close();
-      await patientContext.close();
-    }
-  },
-);
+for (const size of SIZES) {
+  callTest(
+    `axe at ${size.name} px: no critical or serious violations on the push banner and the waiting page`,
+    async ({ browser }, testInfo) => {
+      const practiceContext = await browser.newContext();
+      const patientContext = await browser.newContext({
+        viewport: { width: size.width, height: size.height },
+      });
+      try {
+        const patient = await patientContext.newPage();
+        await signIn(patient);
+        const practice = await openConsole(practiceContext);
+        const title = `Videoconsulenza ${Date.now()}`;
+        await sendVideoCallPush(practice, title);
+        await expect(banner(patient, title)).toBeVisible();
+        await checkAxe(patient, `push banner ${size.name}`, testInfo);
+        await pushToVideocall(practice, patient, `${title} bis`);
+        await checkAxe(patient, `waiting page ${size.name}`, testInfo);
+      } finally {
+        await practiceContext.close();
+        await patientContext.close();
+      }
+    },
+  );
+}
 
 // The browser asks for more contrast: the darker palette is drawn, and no brand pair is exempt.
-test.describe('high contrast', () => {
-  test.use({ contrast: 'more' });
+callTest.describe('high contrast', () => {
+  callTest.use({ contrast: 'more' });
 
   for (const screen of [...SCREENS, ...STATES]) {
-    test(`axe, high contrast: no critical or serious violations on ${screen.name}`, async ({
-      page,
-    }, testInfo) => {
-      await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
-      );
-      await screen.open(page);
-      await checkAxe(page, `${screen.name} (high contrast)`, testInfo, false);
-    });
+    callTest(
+      `axe, high contrast: no critical or serious violations on ${screen.name}`,
+      async ({ page }, testInfo) => {
+        await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
+        );
+        await screen.open(page);
+        await checkAxe(page, `${screen.name} (high contrast)`, testInfo, false);
+      },
+    );
   }
 
   callTest(

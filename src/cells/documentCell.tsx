@@ -11,6 +11,7 @@ import { useColors } from '@/widgets/contrast';
 import type { ScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
 import { BrisaAlert } from '@/widgets/alert/brisaAlert';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 
 /** What tells a quotation's copy request from an invoice's. */
 export interface DocumentKind {
@@ -64,17 +65,19 @@ interface Props {
 export function DocumentCell({ document, kind, screen }: Props) {
   const number = numberText(document);
   const palette = useColors();
+  // Narrow, the amount and the link go under the number and date: beside them the link lay on the date.
+  const narrow = useNarrowLayout();
   return (
     // The card itself has no action; it only answers a touch with the ripple.
     <InertPressable
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, narrow && styles.cardNarrow, pressed && styles.pressed]}
     >
-      <View style={styles.left}>
+      <View style={narrow ? styles.leftNarrow : styles.left}>
         <Text style={styles.number}>{`n°${number}`}</Text>
         <Text style={styles.date}>{`del ${dayText(document.dataDocumento)}`}</Text>
       </View>
-      <View style={styles.right}>
+      <View style={narrow ? styles.rightNarrow : styles.right}>
         <Text style={styles.amount}>
           {document.importo === undefined ? '' : amountText(document.importo)}
         </Text>
@@ -96,11 +99,14 @@ export function DocumentCell({ document, kind, screen }: Props) {
 const styles = StyleSheet.create({
   card: { ...cardStyle, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16 },
   pressed: Platform.OS === 'android' ? {} : { opacity: 0.7 },
+  cardNarrow: { flexDirection: 'column', alignItems: 'stretch' },
   left: { flex: 1, alignItems: 'flex-start' },
+  leftNarrow: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end', marginLeft: 8 },
+  rightNarrow: { alignItems: 'flex-start', marginTop: 8 },
   number: { fontFamily: fonts.semibold, fontSize: 17, color: colors.black },
   date: { marginTop: 8, fontFamily: fonts.regular, fontSize: 14, color: colors.textGrey },
   amount: { fontFamily: fonts.semibold, fontSize: 17, color: colors.black },
-  link: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  linkText: { fontFamily: fonts.semibold, fontSize: 16, color: colors.accent },
+  link: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  linkText: { flexShrink: 1, fontFamily: fonts.semibold, fontSize: 16, color: colors.accent },
 });

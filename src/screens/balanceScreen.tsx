@@ -13,6 +13,8 @@ import { Page } from '@/widgets/page';
 import { LoadFailedLayout } from '@/widgets/loadFailedLayout';
 import { CustomProgressIndicator } from '@/widgets/progressIndicator';
 import { amountText } from '@/utils/amountText';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
+import { scrollRegionProps } from '@/widgets/scrollRegion';
 
 const RED = '#F44336';
 
@@ -82,6 +84,8 @@ export function BalanceScreen({ navigation }: Props) {
   const { items, loading, failed, retry } = useListLoad(load);
   const palette = useColors();
   const cards = useMemo(() => getItems(sumBalance(items), palette), [items, palette]);
+  // Narrow, the circle goes under the amount: beside it, it covered the amount's last figures.
+  const narrow = useNarrowLayout();
   return (
     <Page title="ESTRATTO CONTO" onBack={() => navigation.goBack()}>
       {loading ? (
@@ -92,20 +96,23 @@ export function BalanceScreen({ navigation }: Props) {
         // Zero amounts here would read as "nothing owed".
         <LoadFailedLayout onRetry={retry} />
       ) : (
-        <ScrollView contentContainerStyle={styles.column}>
+        <ScrollView
+          contentContainerStyle={[styles.column, narrow && styles.columnNarrow]}
+          {...scrollRegionProps('Estratto conto')}
+        >
           {cards.map((card) => (
             // Read as one: the label with its amount.
             <View
               key={card.label}
-              style={styles.card}
+              style={[styles.card, narrow && styles.cardNarrow]}
               accessible
               accessibilityLabel={`${card.label} ${amountText(card.amount)}`}
             >
-              <View style={styles.texts}>
+              <View style={narrow ? styles.textsNarrow : styles.texts}>
                 <Text style={styles.label}>{card.label}</Text>
                 <Text style={[styles.amount, { color: card.color }]}>{amountText(card.amount)}</Text>
               </View>
-              <View style={[styles.circle, { backgroundColor: card.color }]}>
+              <View style={[styles.circle, narrow && styles.circleNarrow, { backgroundColor: card.color }]}>
                 <MaterialIcons name={card.icon} size={30} color={colors.white} aria-hidden />
               </View>
             </View>
@@ -119,9 +126,13 @@ export function BalanceScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   spinner: { padding: 16 },
   column: { padding: 16, gap: 8 },
+  columnNarrow: { padding: 8 },
   card: { ...cardStyle, flexDirection: 'row', alignItems: 'center', padding: 16 },
+  cardNarrow: { flexDirection: 'column', alignItems: 'flex-start', padding: 12 },
   texts: { flex: 1, alignItems: 'flex-start' },
+  textsNarrow: { alignSelf: 'stretch', alignItems: 'flex-start' },
   label: { fontFamily: fonts.regular, fontSize: 16, color: colors.textGrey },
   amount: { marginTop: 10, fontFamily: fonts.semibold, fontSize: 25 },
   circle: { borderRadius: 40, padding: 8, marginLeft: 8 },
+  circleNarrow: { marginLeft: 0, marginTop: 8 },
 });

@@ -27,6 +27,7 @@ import { SessionData } from '@/utils/sessionData';
 import { AppDrawer, drawerBackground, studioLogoSource, useAppDrawer } from '@/widgets/drawer';
 import { hiddenFromReaders } from '@/widgets/hiddenFromReaders';
 import { useNarrowLayout } from '@/widgets/narrowLayout';
+import { OfflineBarSpace } from '@/widgets/offlineBar';
 import { useTitleBarLayout } from '@/widgets/titleBarBottom';
 import { DashboardAgendaWidget } from './dashboard/dashboardAgendaWidget';
 import { DashboardDateWidget } from './dashboard/dashboardDateWidget';
@@ -130,6 +131,7 @@ export function DashboardScreen({ navigation }: Props) {
             </Pressable>
           )}
         </View>
+        <OfflineBarSpace />
         <ScrollView
           refreshControl={
             <RefreshControl

@@ -7,6 +7,8 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '@/theme';
 import { headingProps } from './heading';
+import { useNarrowLayout } from './narrowLayout';
+import { OfflineBarSpace } from './offlineBar';
 import { useTitleBarLayout } from './titleBarBottom';
 
 /** The height the bar takes below the status bar. */
@@ -52,6 +54,7 @@ export function CustomAppBar({
   const onLayout = useTitleBarLayout();
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
+  const narrow = useNarrowLayout();
   // One back per tap: a second tap lands on the sliding page or (on the web, where the page that
   // slides away lets clicks through) on the back control of the page below at the same place;
   // neither may close another page.
@@ -85,24 +88,27 @@ export function CustomAppBar({
   );
 
   return (
-    <View
-      style={[styles.bar, { backgroundColor, paddingTop: insets.top }, shadow(elevation)]}
-      onLayout={onLayout}
-    >
-      <StatusBar style="dark" />
-      <View style={styles.row}>
-        <View style={styles.slot}>{lead}</View>
-        <Text
-          style={styles.title}
-          {...headingProps(1)}
-          accessibilityLabel={!title && readerTitle ? readerTitle : undefined}
-        >
-          {title ? title.toUpperCase() : ''}
-        </Text>
-        {/* Mirrors the leading slot so the title stays centred on the screen. */}
-        <View style={styles.slot} />
+    <>
+      <View
+        style={[styles.bar, { backgroundColor, paddingTop: insets.top }, shadow(elevation)]}
+        onLayout={onLayout}
+      >
+        <StatusBar style="dark" />
+        <View style={styles.row}>
+          <View style={styles.slot}>{lead}</View>
+          <Text
+            style={[styles.title, narrow && styles.titleNarrow]}
+            {...headingProps(1)}
+            accessibilityLabel={!title && readerTitle ? readerTitle : undefined}
+          >
+            {title ? title.toUpperCase() : ''}
+          </Text>
+          {/* Mirrors the leading slot so the title stays centred on the screen; narrow, the title needs that room. */}
+          {!narrow && <View style={styles.slot} />}
+        </View>
       </View>
-    </View>
+      <OfflineBarSpace />
+    </>
   );
 }
 
@@ -114,4 +120,6 @@ const styles = StyleSheet.create({
   pressed: Platform.OS === 'android' ? {} : { opacity: 0.5 },
   // Weight 600 is Lato's bold face.
   title: { flex: 1, textAlign: 'center', color: colors.textGrey, fontFamily: fonts.semibold, fontSize: 15 },
+  // Long titles take several lines: kept off the screen's edges.
+  titleNarrow: { paddingVertical: 8, paddingRight: 12 },
 });

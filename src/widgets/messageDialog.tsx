@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { IconName } from '@/models/menuItem';
 import { DialogBackdrop } from './dialogBackdrop';
+import { useNarrowLayout } from './narrowLayout';
 import { colors, fonts } from '@/theme';
 import { useShade } from '@/widgets/contrast';
 
@@ -43,6 +44,8 @@ export function MessageDialog({
   onDismiss,
 }: MessageDialogProps) {
   const { height } = useWindowDimensions();
+  // Narrow, two buttons side by side had 49 px each and cut their labels: they stack.
+  const narrow = useNarrowLayout();
   const progress = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -61,10 +64,10 @@ export function MessageDialog({
   const shade = useShade();
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, narrow && styles.pageNarrow]}>
       <DialogBackdrop color="rgba(0, 0, 0, 0.87)" onDismiss={onDismiss} />
       <Animated.View
-        style={[styles.card, { transform: [{ translateY }] }]}
+        style={[styles.card, narrow && styles.cardNarrow, { transform: [{ translateY }] }]}
         // The first for VoiceOver, the second for the web.
         accessibilityViewIsModal
         aria-modal
@@ -91,9 +94,13 @@ export function MessageDialog({
         {text !== undefined && <Text style={styles.text}>{text}</Text>}
         {content}
         {buttons.length > 0 && (
-          <View style={styles.buttons}>
+          <View style={narrow ? styles.buttonsNarrow : styles.buttons}>
             {buttons.map((button) => (
-              <DialogActionButton key={button.label} {...button} style={styles.rowButton} />
+              <DialogActionButton
+                key={button.label}
+                {...button}
+                style={narrow ? undefined : styles.rowButton}
+              />
             ))}
           </View>
         )}
@@ -123,6 +130,7 @@ export function DialogActionButton({ label, color, onPress, style }: DialogButto
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: 24 },
+  pageNarrow: { padding: 8 },
   card: {
     alignSelf: 'center',
     width: '100%',
@@ -134,6 +142,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     alignItems: 'stretch',
   },
+  cardNarrow: { paddingHorizontal: 12 },
   close: { position: 'absolute', top: 8, right: 8, padding: 4, zIndex: 1 },
   icon: { alignSelf: 'center', marginBottom: 12 },
   title: {
@@ -151,6 +160,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  buttonsNarrow: { gap: 10, marginTop: 16 },
   rowButton: { flex: 1 },
   button: {
     minHeight: 40,
@@ -159,5 +169,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  buttonLabel: { color: colors.white, fontFamily: fonts.regular, fontSize: 20 },
+  buttonLabel: { color: colors.white, fontFamily: fonts.regular, fontSize: 20, textAlign: 'center' },
 });

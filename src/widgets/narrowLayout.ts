@@ -8,7 +8,7 @@ const NARROW_WIDTH = 360;
  * font scale of 2 on a phone doubles the texts; either way a 390-point phone has 195 points of text
  * room, where side-by-side blocks would break their words one letter per line.
  */
-function isNarrow(width: number, fontScale: number): boolean {
+export function isNarrow(width: number, fontScale: number): boolean {
   return width / Math.max(fontScale, 1) < NARROW_WIDTH;
 }
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { colors, fonts } from '@/theme';
 import { log } from '@/utils/log';
+import { useNarrowLayout } from '@/widgets/narrowLayout';
 import { type OverlayHandle, openOverlay } from '@/widgets/overlayHost';
 import { CancelView, DANGER } from './src/cancelView';
 import { ConfirmView } from './src/confirmView';
@@ -196,6 +197,8 @@ function RaisedButton({ label, color, onPress }: { label: string; color: string;
 function BrisaAlertDialog({ controller }: { controller: BrisaAlertController }) {
   const [options, setOptions] = useState(controller.options);
   const scale = useRef(new Animated.Value(0)).current;
+  // Narrow, the page's margins left the card too little room for its title and buttons.
+  const narrow = useNarrowLayout();
 
   useEffect(() => {
     const detach = controller.attach(setOptions);
@@ -221,7 +224,7 @@ function BrisaAlertDialog({ controller }: { controller: BrisaAlertController }) 
 
   return (
     // Touches outside the card stop here and do nothing; the callers close the dialog themselves.
-    <View style={styles.page}>
+    <View style={[styles.page, narrow && styles.pageNarrow]}>
       <Animated.View
         style={[styles.card, { transform: [{ scale }] }]}
         role={Platform.OS === 'web' ? 'alertdialog' : 'alert'}
@@ -230,7 +233,7 @@ function BrisaAlertDialog({ controller }: { controller: BrisaAlertController }) 
         testID="brisa-alert"
       >
         <StyleIcon style={options.style} />
-        <Text style={styles.title} aria-live="polite">
+        <Text style={[styles.title, narrow && styles.titleNarrow]} aria-live="polite">
           {title}
         </Text>
         <Text style={styles.subtitle}>{options.subtitle}</Text>
@@ -255,6 +258,7 @@ function BrisaAlertDialog({ controller }: { controller: BrisaAlertController }) 
 
 const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', padding: 40 },
+  pageNarrow: { padding: 8 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 5,
@@ -263,7 +267,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
   spinner: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 10, fontFamily: fonts.regular, fontSize: 25, color: '#575757' },
+  title: { marginTop: 10, fontFamily: fonts.regular, fontSize: 25, color: '#575757', textAlign: 'center' },
+  titleNarrow: { marginHorizontal: 10 },
   subtitle: {
     marginTop: 10,
     marginHorizontal: 10,
@@ -284,5 +289,5 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.24)',
   },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontFamily: fonts.regular, fontSize: 16, color: colors.white },
+  buttonLabel: { fontFamily: fonts.regular, fontSize: 16, color: colors.white, textAlign: 'center' },
 });
