@@ -3,7 +3,7 @@ import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
 import { readList } from '@/models/readList';
 import { Studio } from '@/models/studio';
-import { sessionRecovery } from '@/navigation/sessionRecovery';
+import { sessionRecovery } from './sessionRecovery';
 import { ApiManager, type FailureCallback } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';

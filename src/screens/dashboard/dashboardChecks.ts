@@ -1,3 +1,4 @@
+import { agendaCallbacks } from '@/data/agenda';
 import { answerGuard, selectedPerson } from '@/data/answerGuard';
 import { describeError } from '@/data/describeError';
 import { Appointment } from '@/models/appointment';
@@ -58,9 +59,7 @@ type AgendaOutcome = { answer: unknown } | { failure: Parameters<FailureCallback
  * first to ask in a round sends the request; the others join it, or take its outcome once it has
  * come. `nextRound` makes the next ask send again; so does a family switch.
  */
-export function createSharedAgenda(
-  request: AgendaLoad = (success, failure) => new ApiManager().loadAgenda(success, failure),
-) {
+export function createSharedAgenda(request: AgendaLoad = agendaCallbacks.loadAgenda) {
   interface Round {
     person: ReturnType<typeof selectedPerson>;
     outcome?: AgendaOutcome;
