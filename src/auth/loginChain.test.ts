@@ -1,4 +1,4 @@
-import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
+import { calls, type Outcome, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { stored } from '@test/fakeCredentialStore';
 import { SessionData } from '@/utils/sessionData';
 import type { AnimationController } from '@/widgets/animationController';
@@ -160,5 +160,25 @@ describe('the sign-in chain', () => {
       ['Luca Rossi', '1'],
       ['Anna Rossi', '3'],
     ]);
+  });
+});
+
+describe('a sign-in that fails leaves no session behind', () => {
+  it.each<[string, Outcome]>([
+    ['the password refused', { fail: [400, { error: 'invalid_grant' }, 'server_invalid_grant'] }],
+    ['a server error', { fail: [500] }],
+    ['no answer', { fail: [] }],
+    ['an empty token', { ok: { access_token: '' } }],
+    ['no token at all', { ok: { token_type: 'bearer' } }],
+    ['a token that is not a text', { ok: { access_token: 42 } }],
+  ])('%s: the button back, no token, nothing stored, no further step', async (_name, grant) => {
+    setScript({ login: [grant] });
+    session.username = 'earlier@x.it';
+    expect(await signIn()).toBe('button back');
+    expect(names()).toEqual(['login']);
+    expect(session.token).toBeUndefined();
+    expect([...stored]).toEqual([]);
+    // A refusal also forgets the name it was tried with.
+    if (typeof grant === 'object' && 'fail' in grant) expect(session.username).toBeUndefined();
   });
 });
