@@ -1,8 +1,9 @@
-import { calls, type Outcome, resetApi, type Script, setScript } from '@test/fakeApiManager';
+import { calls, type Outcome, reply, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { stored } from '@test/fakeCredentialStore';
 import { SessionData } from '@/utils/sessionData';
 import type { AnimationController } from '@/widgets/animationController';
 import { login } from './loginChain';
+import { sessionRecovery } from './sessionRecovery';
 
 // The chain's steps against a scripted request layer, without a screen.
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -181,4 +182,23 @@ describe('a sign-in that fails leaves no session behind', () => {
     // A refusal also forgets the name it was tried with.
     if (typeof grant === 'object' && 'fail' in grant) expect(session.username).toBeUndefined();
   });
+});
+
+it('a chain whose screen has closed drops out there, and is no sign-in in progress any more', async () => {
+  const ended = jest.spyOn(sessionRecovery, 'signInFailed');
+  setScript({ login: [token], loadCurrentAccountInfo: ['held'] });
+  const screen = { isOpen: true };
+  const button = { forward: jest.fn(), backward: jest.fn() } as unknown as AnimationController;
+  const goToDashboard = jest.fn();
+  login({ screen, button, goToDashboard }, 'me@x.it', 'pw');
+  await new Promise((r) => setTimeout(r, 20));
+  expect(names()).toEqual(['login', 'loadCurrentAccountInfo']);
+  screen.isOpen = false;
+  reply('loadCurrentAccountInfo', account().ok);
+  await new Promise((r) => setTimeout(r, 20));
+  expect(names()).toEqual(['login', 'loadCurrentAccountInfo']);
+  expect(ended).toHaveBeenCalledTimes(1);
+  expect(button.backward).not.toHaveBeenCalled();
+  expect(goToDashboard).not.toHaveBeenCalled();
+  ended.mockRestore();
 });
