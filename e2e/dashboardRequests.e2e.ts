@@ -31,6 +31,8 @@ test('the dashboard asks for each answer once at start and once per refresh', as
   const gets = countGets(page);
   await signIn(page);
   await expect(page.getByText('ACCEDI ALLA VIDEOCHIAMATA')).toBeVisible();
+  // The tiles start their loads as they are drawn, some just after the agenda's answer shows.
+  await page.waitForLoadState('networkidle');
 
   const atStart = gets.take();
   expect(agenda(atStart)).toEqual([[expect.stringMatching(/^\/api\/Appuntamento\/Paziente\//), 1]]);

@@ -1,8 +1,9 @@
-import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
+import { calls, type Outcome, reply, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { stored } from '@test/fakeCredentialStore';
 import { SessionData } from '@/utils/sessionData';
 import type { AnimationController } from '@/widgets/animationController';
 import { login } from './loginChain';
+import { sessionRecovery } from './sessionRecovery';
 
 // The chain's steps against a scripted request layer, without a screen.
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
@@ -160,4 +161,43 @@ describe('the sign-in chain', () => {
       ['Anna Rossi', '3'],
     ]);
   });
+});
+
+describe('a sign-in that fails leaves no session behind', () => {
+  it.each<[string, Outcome]>([
+    ['the password refused', { fail: [400, { error: 'invalid_grant' }, 'server_invalid_grant'] }],
+    ['a server error', { fail: [500] }],
+    ['no answer', { fail: [] }],
+    ['an empty token', { ok: { access_token: '' } }],
+    ['no token at all', { ok: { token_type: 'bearer' } }],
+    ['a token that is not a text', { ok: { access_token: 42 } }],
+  ])('%s: the button back, no token, nothing stored, no further step', async (_name, grant) => {
+    setScript({ login: [grant] });
+    session.username = 'earlier@x.it';
+    expect(await signIn()).toBe('button back');
+    expect(names()).toEqual(['login']);
+    expect(session.token).toBeUndefined();
+    expect([...stored]).toEqual([]);
+    // A refusal also forgets the name it was tried with.
+    if (typeof grant === 'object' && 'fail' in grant) expect(session.username).toBeUndefined();
+  });
+});
+
+it('a chain whose screen has closed drops out there, and is no sign-in in progress any more', async () => {
+  const ended = jest.spyOn(sessionRecovery, 'signInFailed');
+  setScript({ login: [token], loadCurrentAccountInfo: ['held'] });
+  const screen = { isOpen: true };
+  const button = { forward: jest.fn(), backward: jest.fn() } as unknown as AnimationController;
+  const goToDashboard = jest.fn();
+  login({ screen, button, goToDashboard }, 'me@x.it', 'pw');
+  await new Promise((r) => setTimeout(r, 20));
+  expect(names()).toEqual(['login', 'loadCurrentAccountInfo']);
+  screen.isOpen = false;
+  reply('loadCurrentAccountInfo', account().ok);
+  await new Promise((r) => setTimeout(r, 20));
+  expect(names()).toEqual(['login', 'loadCurrentAccountInfo']);
+  expect(ended).toHaveBeenCalledTimes(1);
+  expect(button.backward).not.toHaveBeenCalled();
+  expect(goToDashboard).not.toHaveBeenCalled();
+  ended.mockRestore();
 });

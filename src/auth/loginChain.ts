@@ -1,12 +1,14 @@
 import { Keyboard } from 'react-native';
+import { describeError } from '@/data/describeError';
 import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
 import { readList } from '@/models/readList';
 import { Studio } from '@/models/studio';
-import { sessionRecovery } from '@/navigation/sessionRecovery';
-import { ApiManager, type FailureCallback } from '@/utils/apiManager';
+import { sessionRecovery } from './sessionRecovery';
+import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
+import { failureArguments, type RequestFailure, type RequestResult, settle } from '@/utils/requestResult';
 import type { ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
 import { Utils } from '@/utils/utils';
@@ -38,13 +40,17 @@ function errorMessage(context: LoginContext): FailureCallback {
     Utils.showErrorMessage(context.screen, key && !PLAIN_FAILURES.has(key) ? key : 'login_failed');
 }
 
+/** The chain's end before the dashboard: said to the patient already, or a stale answer dropped. */
+class ChainEnded {}
+const ENDED = new ChainEnded();
+
+type Request = (api: ApiManager, success: SuccessCallback, failure: FailureCallback) => void;
+
 /**
  * The sign-in chain: token, account (completed first when needed), practice, family, push
- * registration, menu. Each step starts on the success of the one before; a failure ends it.
+ * registration, menu. Each step waits for the one before; a failure ends it.
  */
 class LoginChain {
-  private readonly api = () => new ApiManager();
-
   constructor(
     private readonly context: LoginContext,
     private readonly email: string,
@@ -68,18 +74,39 @@ class LoginChain {
     sessionRecovery.signInFailed();
   }
 
-  /** The button back to its label, the dialog when the failure carries a key, the log line. */
-  private fail(line: string): FailureCallback {
-    return (status, body, key) => {
-      this.end();
-      if (!this.open) return;
-      this.context.button.backward();
-      errorMessage(this.context)(status, body, key);
-      log(line);
-    };
+  /** The one liveness check: once the login screen has closed, the chain drops out. */
+  private stillOpen(): void {
+    if (!this.open) throw ENDED;
   }
 
-  /** An answer that cannot be read into its record ends the chain with a plain message. */
+  /** A step's result, once the chain may still act on it. */
+  private async ask(request: Request): Promise<RequestResult> {
+    const result = await settle((success, failure) => request(new ApiManager(), success, failure));
+    this.stillOpen();
+    return result;
+  }
+
+  /** A step's answer; its failure ends the chain: the button back, the dialog, the log line. */
+  private async need(line: string, request: Request): Promise<unknown> {
+    const result = await this.ask(request);
+    if (result.ok) return result.value;
+    this.end();
+    this.context.button.backward();
+    errorMessage(this.context)(...failureArguments(result));
+    log(line);
+    throw ENDED;
+  }
+
+  /** A record read from an answer; one that cannot be read ends the chain with a plain message. */
+  private read<T>(line: string, read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      this.unreadable(line, error);
+      throw ENDED;
+    }
+  }
+
   private unreadable(line: string, error: unknown): void {
     this.end();
     this.context.button.backward();
@@ -88,48 +115,81 @@ class LoginChain {
   }
 
   /** `automatic`: started by the stored login rather than by the patient. */
-  start(automatic = false): void {
+  async run(automatic = false): Promise<void> {
+    try {
+      await this.steps(automatic);
+    } catch (error) {
+      if (error === ENDED) {
+        // Said already, or dropped for its closed screen: either way no sign-in any more.
+        this.end();
+        return;
+      }
+      if (this.ended) log(`login: after the chain's end: ${describeError(error)}`);
+      else this.unreadable('login failure', error);
+    }
+  }
+
+  private async steps(automatic: boolean): Promise<void> {
+    const { screen } = this.context;
     sessionRecovery.signInStarted();
     const session = SessionData.instance;
     session.username = this.email;
     session.token = undefined;
-    this.api().login(
-      this.context.screen,
-      this.email,
-      this.password,
-      (answer) => {
-        if (!this.open) return this.end();
-        const token = (answer as { access_token?: unknown } | null | undefined)?.access_token;
-        if (typeof token !== 'string' || token === '') {
-          this.end();
-          this.context.button.backward();
-          Utils.showErrorToast(this.context.screen, 'login_wrong');
-          return;
-        }
-        session.token = token;
-        void this.storeCredentials(token);
-      },
-      (status, body, key) => {
-        this.end();
-        // The stored password is wrong (changed on another device): it is never tried again, so
-        // the app does not spend the patient's attempts on it; the e-mail stays.
-        const wrongPassword = status === 400 && key === 'server_invalid_grant';
-        if (automatic && wrongPassword) {
-          credentialStore
-            .delete('password')
-            .catch(() => log('login failure: the stored password could not be deleted'));
-        }
-        if (!this.open) return;
-        this.context.button.backward();
-        session.token = undefined;
-        session.username = undefined;
-        if (automatic && wrongPassword) {
-          this.context.storedPasswordRefused?.();
-          Utils.showErrorMessage(this.context.screen, 'login_stored_password_refused');
-        } else errorMessage(this.context)(status, body, key);
-        log('login failure');
-      },
+    const grant = await settle((success, failure) =>
+      new ApiManager().login(screen, this.email, this.password, success, failure),
     );
+    if (!grant.ok) return this.refused(grant, automatic);
+    this.stillOpen();
+    const token = (grant.value as { access_token?: unknown } | null | undefined)?.access_token;
+    if (typeof token !== 'string' || token === '') {
+      this.end();
+      this.context.button.backward();
+      Utils.showErrorToast(screen, 'login_wrong');
+      return;
+    }
+    session.token = token;
+    await this.storeCredentials(token);
+    this.stillOpen();
+
+    let account = await this.loadCurrentAccount();
+    if (!account.codStudio) {
+      const completion = { username: this.email, codcomplete: this.password };
+      await this.need('updateUserInfo failure', (api, s, f) => api.updateUserInfo(screen, completion, s, f));
+      account = await this.loadCurrentAccount();
+    } else if (account.codVideoConf === undefined || account.codVideoConf === 0) {
+      await this.need('updateUserVideoConf failure', (api, s, f) =>
+        api.updateUserVideoConf(screen, this.email, s, f),
+      );
+      account = await this.loadCurrentAccount();
+    }
+    await this.loadStudio(account.codStudio ?? '');
+    await this.loadFamily();
+    await this.registerPush();
+    this.loginSuccess();
+  }
+
+  /** The token grant refused the login: the form is the patient's again. */
+  private refused(failure: RequestFailure, automatic: boolean): void {
+    this.end();
+    const args = failureArguments(failure);
+    // The stored password is wrong (changed on another device): it is never tried again, so
+    // the app does not spend the patient's attempts on it; the e-mail stays.
+    const wrongPassword = failure.status === 400 && failure.messageKey === 'server_invalid_grant';
+    if (automatic && wrongPassword) {
+      credentialStore
+        .delete('password')
+        .catch(() => log('login failure: the stored password could not be deleted'));
+    }
+    if (!this.open) return;
+    this.context.button.backward();
+    const session = SessionData.instance;
+    session.token = undefined;
+    session.username = undefined;
+    if (automatic && wrongPassword) {
+      this.context.storedPasswordRefused?.();
+      Utils.showErrorMessage(this.context.screen, 'login_stored_password_refused');
+    } else errorMessage(this.context)(...args);
+    log('login failure');
   }
 
   private async storeCredentials(token: string): Promise<void> {
@@ -141,140 +201,60 @@ class LoginChain {
       // Signing in still works; only the automatic login of the next start is lost.
       log(`credential store failed: ${error instanceof Error ? error.message : String(error)}`);
     }
-    if (this.open) this.loadCurrentAccount();
-    else this.end();
   }
 
-  loadCurrentAccount(): void {
-    this.api().loadCurrentAccountInfo((answer) => {
-      if (!this.open) return;
-      let account: Account;
-      try {
-        account = new Account(answer);
-      } catch (error) {
-        return this.unreadable('loadCurrentAccount failure', error);
-      }
-      SessionData.instance.account = account;
-      if (account.codStudio) {
-        if (account.codVideoConf !== undefined && account.codVideoConf !== 0) this.loadStudio();
-        else this.updateUserVideoConf();
-      } else {
-        this.updateUserInfo();
-      }
-    }, this.fail('loadCurrentAccount failure'));
+  /** The account, kept in the session; after a completion on the server it is asked for again. */
+  private async loadCurrentAccount(): Promise<Account> {
+    const line = 'loadCurrentAccount failure';
+    const answer = await this.need(line, (api, s, f) => api.loadCurrentAccountInfo(s, f));
+    const account = this.read(line, () => new Account(answer));
+    SessionData.instance.account = account;
+    return account;
   }
 
-  /** After a completion on the server: the account again, then the practice, untested. */
-  private reloadAccountThenStudio(): void {
-    this.api().loadCurrentAccountInfo((answer) => {
-      if (!this.open) return;
-      try {
-        SessionData.instance.account = new Account(answer);
-      } catch (error) {
-        return this.unreadable('loadCurrentAccount failure', error);
-      }
-      this.loadStudio();
-    }, this.fail('loadCurrentAccount failure'));
+  private async loadStudio(codStudio: string): Promise<void> {
+    const answer = await this.need('loadStudio failure', (api, s, f) => api.loadStudio(codStudio, s, f));
+    SessionData.instance.studio = this.read('loadStudio failure', () => new Studio(answer));
   }
 
-  updateUserVideoConf(): void {
-    this.api().updateUserVideoConf(
-      this.context.screen,
-      this.email,
-      () => {
-        if (this.open) this.reloadAccountThenStudio();
-      },
-      this.fail('updateUserVideoConf failure'),
+  private async loadFamily(): Promise<void> {
+    const answer = await this.need('loadFamily failure', (api, s, f) => api.loadFamily(s, f));
+    const session = SessionData.instance;
+    const members = this.read('loadFamily failure', () =>
+      readList(answer, (item) => new FamilyUser(item), 'loadFamily'),
     );
-  }
-
-  updateUserInfo(): void {
-    this.api().updateUserInfo(
-      this.context.screen,
-      { username: this.email, codcomplete: this.password },
-      () => {
-        if (this.open) this.reloadAccountThenStudio();
-      },
-      this.fail('updateUserInfo failure'),
-    );
-  }
-
-  loadStudio(): void {
-    const codStudio = SessionData.instance.account?.codStudio ?? '';
-    this.api().loadStudio(
-      codStudio,
-      (answer) => {
-        if (!this.open) return;
-        try {
-          SessionData.instance.studio = new Studio(answer);
-        } catch (error) {
-          return this.unreadable('loadStudio failure', error);
-        }
-        this.loadFamily();
-      },
-      this.fail('loadStudio failure'),
-    );
-  }
-
-  loadFamily(): void {
-    this.api().loadFamily((answer) => {
-      if (!this.open) return;
-      const session = SessionData.instance;
-      let members: FamilyUser[];
-      try {
-        members = readList(answer, (item) => new FamilyUser(item), 'loadFamily');
-      } catch (error) {
-        return this.unreadable('loadFamily failure', error);
-      }
-      const first = members[0];
-      if (!first) {
-        session.familyUser = undefined;
-        session.familyUsers = [];
-      } else {
-        const account = session.account;
-        // The patient in person, first and selected: with it the customer key is the main key.
-        const self = new FamilyUser({
-          IDStudio: account?.codStudio,
-          IDPaziente: account?.idCustomer,
-          IDFamiliare: account?.idCustomer,
-          NomePaziente: first.nomePaziente,
-          NomeFamiliare: first.nomePaziente,
-          ID: first.idPaziente,
-        });
-        const chosen = session.familyUser;
-        const all = [self, ...members];
-        session.familyUsers = all;
-        session.familyUser =
-          (this.context.resume && all.find((m) => m.idFamiliare === chosen?.idFamiliare)) || self;
-      }
-      this.registerPush();
-    }, this.fail('loadFamily failure'));
-  }
-
-  registerPush(): void {
-    const pushToken = SessionData.instance.pushToken;
-    if (pushToken === undefined) {
-      this.loginSuccess();
+    const first = members[0];
+    if (!first) {
+      session.familyUser = undefined;
+      session.familyUsers = [];
       return;
     }
-    this.api().registerPush(
-      this.context.screen,
-      pushToken,
-      () => {
-        if (!this.open) return;
-        log('registerPush success');
-        this.loginSuccess();
-      },
-      () => {
-        if (!this.open) return;
-        // Without the registration only the pushes are missed: the patient still gets in.
-        log('registerPush failure');
-        this.loginSuccess();
-      },
-    );
+    const account = session.account;
+    // The patient in person, first and selected: with it the customer key is the main key.
+    const self = new FamilyUser({
+      IDStudio: account?.codStudio,
+      IDPaziente: account?.idCustomer,
+      IDFamiliare: account?.idCustomer,
+      NomePaziente: first.nomePaziente,
+      NomeFamiliare: first.nomePaziente,
+      ID: first.idPaziente,
+    });
+    const chosen = session.familyUser;
+    const all = [self, ...members];
+    session.familyUsers = all;
+    session.familyUser =
+      (this.context.resume && all.find((m) => m.idFamiliare === chosen?.idFamiliare)) || self;
   }
 
-  loginSuccess(): void {
+  private async registerPush(): Promise<void> {
+    const pushToken = SessionData.instance.pushToken;
+    if (pushToken === undefined) return;
+    const result = await this.ask((api, s, f) => api.registerPush(this.context.screen, pushToken, s, f));
+    // Without the registration only the pushes are missed: the patient still gets in.
+    log(result.ok ? 'registerPush success' : 'registerPush failure');
+  }
+
+  private loginSuccess(): void {
     const session = SessionData.instance;
     session.menuItems = buildMenu(session.studio);
     this.ended = true;
@@ -306,7 +286,7 @@ export function login(context: LoginContext, email: string, password: string, au
   context.button.forward();
   Keyboard.dismiss();
   runningChain = new LoginChain(context, email, password);
-  runningChain.start(automatic);
+  void runningChain.run(automatic);
 }
 
 /** Where the stored login goes: the form's two fields, and the login it may start. */

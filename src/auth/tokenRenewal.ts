@@ -1,5 +1,5 @@
 import { rootNavigator } from '@/navigation/rootNavigator';
-import { installSessionRecovery, type TokenAnswer } from '@/navigation/sessionRecovery';
+import { installSessionRecovery, type TokenAnswer } from './sessionRecovery';
 import { ApiManager } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
 

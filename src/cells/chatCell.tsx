@@ -16,7 +16,7 @@ const isPractice = (message: AppNotification) => message.tipo === PRACTICE_TIPO;
 function getCellAlignment(message: AppNotification): 'flex-start' | 'flex-end' {
   return isPractice(message) ? 'flex-start' : 'flex-end';
 }
-export function getCellBackground(message: AppNotification, palette: Palette = colors): string {
+function getCellBackground(message: AppNotification, palette: Palette = colors): string {
   return isPractice(message) ? '#CDEDEA' : palette.patientBubble;
 }
 function getTextAlignment(message: AppNotification): 'left' | 'right' {
@@ -25,7 +25,7 @@ function getTextAlignment(message: AppNotification): 'left' | 'right' {
 function getTextColor(message: AppNotification): string {
   return isPractice(message) ? colors.black : colors.white;
 }
-export function getDateColor(message: AppNotification, palette: Palette = colors): string {
+function getDateColor(message: AppNotification, palette: Palette = colors): string {
   return isPractice(message) ? colors.black : palette.patientBubbleTime;
 }
 

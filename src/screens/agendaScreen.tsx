@@ -2,6 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppointmentCell } from '@/cells/appointmentCell';
+import { agendaCallbacks } from '@/data/agenda';
 import { type ListLoad, useListLoad } from '@/data/useListLoad';
 import { Appointment } from '@/models/appointment';
 import { openScreen } from '@/navigation/openScreen';
@@ -20,7 +21,7 @@ type Props = StackScreenProps<RootStackParamList, 'AgendaScreen'>;
 const AGENDA: ListLoad<Appointment> = {
   screenName: 'AgendaScreen',
   operation: 'loadAgendaAndClean',
-  request: (api, success, failure) => api.loadAgendaAndClean(success, failure),
+  request: (_api, success, failure) => agendaCallbacks.loadAgendaAndClean(success, failure),
   read: (item) => new Appointment(item),
   parsedLine: (count) => `loadAgendaAndClean parsed ${count} appointments`,
 };

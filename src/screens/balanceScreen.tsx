@@ -59,7 +59,7 @@ interface Card {
  * Each sum is rounded to cents once, and the test and the text both use that amount: -0.005 is drawn
  * as -0,01 and so is negative, 0.3 - 0.1 - 0.2 is 0,00 and not negative.
  */
-export function getItems(sums: BalanceSums, palette: Palette = colors): Card[] {
+function getItems(sums: BalanceSums, palette: Palette = colors): Card[] {
   const overdue = roundToCents(sums.overdue);
   const nextInstalment = roundToCents(sums.nextInstalment);
   const cards: (Card | false)[] = [

@@ -53,6 +53,17 @@ function renderDashboard() {
 
 // The start-up check reads the stored video-call flag first: a few turns of promises.
 const settle = (ms = 10) => act(() => jest.advanceTimersByTimeAsync(ms));
+// The dashboard's checks go on a few promise turns after each answer.
+const answerWith = (...args: Parameters<typeof reply>) =>
+  act(async () => {
+    reply(...args);
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+  });
+const refuseWith = (...args: Parameters<typeof refuse>) =>
+  act(async () => {
+    refuse(...args);
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+  });
 const chip = (name: string) => screen.getByLabelText(`${name}, cambia persona`);
 
 beforeEach(() => {
@@ -78,69 +89,69 @@ describe('answers for the person selected before a family switch change nothing'
   }
 
   /** Luca's check: his agenda without video calls, one pending question, its list. */
-  function lucasChain() {
-    reply('loadAgenda', [], 'newest');
-    reply('loadPendingQuiz', 1);
-    reply('loadQuiz', [quiz]);
+  async function lucasChain() {
+    await answerWith('loadAgenda', [], 'newest');
+    await answerWith('loadPendingQuiz', 1);
+    await answerWith('loadQuiz', [quiz]);
   }
 
   it.each<[string, () => Promise<void>]>([
     [
       "Anna's 15-second refresh, answering after Luca's agenda: no video-call day for him",
       async () => {
-        reply('loadAgenda', []);
-        reply('loadPendingQuiz', 0);
-        reply('loadPendingReviews', false);
+        await answerWith('loadAgenda', []);
+        await answerWith('loadPendingQuiz', 0);
+        await answerWith('loadPendingReviews', false);
         await settle(REFRESH_PERIOD_MS);
         await switchToLuca();
         // Out of order: Luca's agenda first, then Anna's late one with today's video call.
-        reply('loadAgenda', [], 'newest');
-        reply('loadAgenda', [videoCallToday]);
-        reply('loadPendingQuiz', 1);
-        reply('loadQuiz', [quiz]);
+        await answerWith('loadAgenda', [], 'newest');
+        await answerWith('loadAgenda', [videoCallToday]);
+        await answerWith('loadPendingQuiz', 1);
+        await answerWith('loadQuiz', [quiz]);
         expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen']);
         // His day has no video call, so the prompt opens the questionnaire too.
         await closeScreen('QuizScreen');
-        reply('loadPendingQuiz', 1);
-        reply('loadQuiz', [quiz]);
-        reply('loadPendingReviews', false);
+        await answerWith('loadPendingQuiz', 1);
+        await answerWith('loadQuiz', [quiz]);
+        await answerWith('loadPendingReviews', false);
         fireEvent.press(screen.getByText(PROMPT));
-        reply('loadPendingQuiz', 1);
-        reply('loadQuiz', [quiz]);
+        await answerWith('loadPendingQuiz', 1);
+        await answerWith('loadQuiz', [quiz]);
         expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen', 'QuizScreen']);
       },
     ],
     [
       "Anna's refresh, answering before Luca's agenda: his questionnaire still opens by itself",
       async () => {
-        reply('loadAgenda', []);
-        reply('loadPendingQuiz', 0);
-        reply('loadPendingReviews', false);
+        await answerWith('loadAgenda', []);
+        await answerWith('loadPendingQuiz', 0);
+        await answerWith('loadPendingReviews', false);
         await settle(REFRESH_PERIOD_MS);
         await switchToLuca();
-        reply('loadAgenda', [videoCallToday], 'oldest');
-        lucasChain();
+        await answerWith('loadAgenda', [videoCallToday], 'oldest');
+        await lucasChain();
         expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen']);
       },
     ],
     [
       "Anna's pending-questions answer starts no questionnaire for Luca",
       async () => {
-        reply('loadAgenda', []);
+        await answerWith('loadAgenda', []);
         await switchToLuca();
-        reply('loadPendingQuiz', 2);
+        await answerWith('loadPendingQuiz', 2);
         expect(pendingRequests()).toEqual(['loadAgenda']);
-        lucasChain();
+        await lucasChain();
         expect(openedScreens()).toEqual(['FamilyScreen', 'QuizScreen']);
       },
     ],
     [
       "Anna's questions are not shown as Luca's prompt",
       async () => {
-        reply('loadAgenda', []);
-        reply('loadPendingQuiz', 1);
+        await answerWith('loadAgenda', []);
+        await answerWith('loadPendingQuiz', 1);
         await switchToLuca();
-        reply('loadQuiz', [quiz]);
+        await answerWith('loadQuiz', [quiz]);
         expect(screen.queryByText(PROMPT)).toBeNull();
         expect(openedScreens()).toEqual(['FamilyScreen']);
       },
@@ -148,11 +159,11 @@ describe('answers for the person selected before a family switch change nothing'
     [
       "Anna's pending review opens nothing for Luca",
       async () => {
-        reply('loadAgenda', []);
-        reply('loadPendingQuiz', 0);
-        reply('loadPendingReviews', true);
+        await answerWith('loadAgenda', []);
+        await answerWith('loadPendingQuiz', 0);
+        await answerWith('loadPendingReviews', true);
         await switchToLuca();
-        reply('loadReviews', [review]);
+        await answerWith('loadReviews', [review]);
         expect(openedScreens()).toEqual(['FamilyScreen']);
         expect(session.skipReview).toBe(false);
       },
@@ -191,25 +202,25 @@ describe('one tap, one page', () => {
     renderDashboard();
     await settle();
     // The start check opens the questionnaire by itself; closed, the prompt stays.
-    reply('loadAgenda', []);
-    reply('loadPendingQuiz', 1);
-    reply('loadQuiz', [quiz]);
+    await answerWith('loadAgenda', []);
+    await answerWith('loadPendingQuiz', 1);
+    await answerWith('loadQuiz', [quiz]);
     await settle(1000);
     fireEvent.press(screen.getByText('chiudi questionario'));
     await settle(1000);
-    reply('loadPendingQuiz', 1);
-    reply('loadQuiz', [quiz]);
-    reply('loadPendingReviews', false);
+    await answerWith('loadPendingQuiz', 1);
+    await answerWith('loadQuiz', [quiz]);
+    await answerWith('loadPendingReviews', false);
     expect(screen.queryByText('questionario')).toBeNull();
 
     // A tap whose check fails opens nothing, and the next tap is not refused for it.
     fireEvent.press(screen.getByText(PROMPT));
-    refuse('loadPendingQuiz');
+    await refuseWith('loadPendingQuiz');
     fireEvent.press(screen.getByText(PROMPT));
     fireEvent.press(screen.getByText(PROMPT));
     expect(pendingRequests()).toEqual(['loadPendingQuiz']);
-    reply('loadPendingQuiz', 1);
-    reply('loadQuiz', [quiz]);
+    await answerWith('loadPendingQuiz', 1);
+    await answerWith('loadQuiz', [quiz]);
     await settle(1000);
     expect(screen.getAllByText('questionario')).toHaveLength(1);
   });

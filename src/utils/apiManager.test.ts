@@ -4,24 +4,11 @@ import { Account } from '@/models/account';
 import { FamilyUser } from '@/models/familyUser';
 import { Quiz } from '@/models/quiz';
 import { Review } from '@/models/review';
-import { rootNavigator } from '@/navigation/rootNavigator';
 import { ApiManager, getCustomerStudioKey, getMainCustomerStudioKey } from './apiManager';
-import { appointmentReminders } from '@/reminders/appointmentReminders';
-import { credentialStore } from './credentialStore';
 import { installNodeXhr } from '@test/nodeXhr';
 import { SessionData } from './sessionData';
 
 jest.mock('./utils', () => ({ Utils: { showErrorToast: jest.fn() } }));
-jest.mock('./credentialStore', () => ({
-  credentialStore: {
-    delete: jest.fn(() => Promise.resolve()),
-    forgetAllBut: jest.fn(() => Promise.resolve()),
-  },
-}));
-jest.mock('@/navigation/rootNavigator', () => ({ rootNavigator: { reset: jest.fn() } }));
-jest.mock('@/reminders/appointmentReminders', () => ({
-  appointmentReminders: { agendaAnswered: jest.fn(), clear: jest.fn(async () => {}) },
-}));
 
 let mockPort = 0;
 jest.mock('@/config', () => ({
@@ -86,8 +73,8 @@ describe('customer studio keys', () => {
     session.account = undefined;
     const failure = jest.fn();
     new ApiManager().loadAgenda(jest.fn(), failure);
-    expect(failure).toHaveBeenCalledWith();
     await new Promise((r) => setTimeout(r, 20));
+    expect(failure.mock.calls).toEqual([[]]);
     expect(seen).toEqual([]);
   });
 });
@@ -411,69 +398,8 @@ describe('absent values', () => {
       jest.fn(),
       failure,
     );
-    expect(failure).toHaveBeenCalledWith();
     await new Promise((r) => setTimeout(r, 20));
+    expect(failure.mock.calls).toEqual([[]]);
     expect(seen).toEqual([]);
-  });
-});
-
-describe('logout', () => {
-  it('deletes the stored login in order, clears token and account, then shows a fresh login', async () => {
-    session.username = 'me@x.it';
-    await new ApiManager().logout();
-    expect((credentialStore.delete as jest.Mock).mock.calls).toEqual([
-      ['token'],
-      ['password'],
-      ['videocall'],
-    ]);
-    // On the web, the sealing key and every other value go too; the e-mail stays for the form.
-    expect((credentialStore.forgetAllBut as jest.Mock).mock.calls).toEqual([[['username']]]);
-    expect([session.token, session.account, session.username, session.familyUser]).toEqual([
-      undefined,
-      undefined,
-      'me@x.it',
-      member,
-    ]);
-    expect(rootNavigator.reset).toHaveBeenCalledWith('LoginScreen');
-  });
-});
-
-describe('the appointment reminders', () => {
-  it.each<[string, Send]>([
-    ['loadAgenda', (a, ok, f) => a.loadAgenda(ok, f)],
-    ['loadAgendaAndClean', (a, ok, f) => a.loadAgendaAndClean(ok, f)],
-  ])('get every answer of %s, and the screen gets it too', async (_name, send) => {
-    const answered = appointmentReminders.agendaAnswered as jest.Mock;
-    answered.mockClear();
-    const success = jest.fn();
-    await new Promise<void>((resolve) =>
-      send(new ApiManager(), (...a: unknown[]) => resolve(success(...a)), resolve),
-    );
-    expect([answered.mock.calls, success.mock.calls]).toEqual([[[{}]], [[{}]]]);
-  });
-
-  it('are not planned from an answer for someone no longer selected; the screen still gets it', async () => {
-    const answered = appointmentReminders.agendaAnswered as jest.Mock;
-    answered.mockClear();
-    const success = jest.fn();
-    await new Promise<void>((resolve) => {
-      new ApiManager().loadAgenda(
-        (...a: unknown[]) => resolve(success(...a)),
-        () => resolve(),
-      );
-      // The family switch lands while the answer is on its way.
-      SessionData.instance.familyUser = SessionData.instance.familyUser ? undefined : member;
-    });
-    expect([answered.mock.calls, success.mock.calls]).toEqual([[], [[{}]]]);
-  });
-
-  it('are cleared at logout, before the login shows', async () => {
-    (appointmentReminders.clear as jest.Mock).mockClear();
-    (rootNavigator.reset as jest.Mock).mockClear();
-    await new ApiManager().logout();
-    expect(appointmentReminders.clear).toHaveBeenCalledTimes(1);
-    expect((appointmentReminders.clear as jest.Mock).mock.invocationCallOrder[0]).toBeLessThan(
-      (rootNavigator.reset as jest.Mock).mock.invocationCallOrder[0] ?? 0,
-    );
   });
 });

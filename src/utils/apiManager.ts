@@ -1,22 +1,21 @@
 import { format } from 'date-fns/format';
+import { logout } from '@/auth/logout';
 import { getConfig } from '@/config';
 import type { Quiz } from '@/models/quiz';
 import type { Review } from '@/models/review';
-import { rootNavigator } from '@/navigation/rootNavigator';
-import { sessionRecovery } from '@/navigation/sessionRecovery';
-import { appointmentReminders } from '@/reminders/appointmentReminders';
 import {
+  deleteText,
   type FailureCallback,
-  internalMakeDeleteRequest,
-  makeGetRequest,
-  makeGetSimpleRequest,
-  makePostRequest,
-  makePutRequest,
-  makeWwwPostRequest,
+  getJson,
+  getText,
+  postForm,
+  postJson,
+  putJson,
   type SuccessCallback,
+  toCallbacks,
 } from './apiRequests';
-import { credentialStore } from './credentialStore';
 import { log } from './log';
+import { NOT_SENT, type RequestResult } from './requestResult';
 import type { ScreenHandle } from './screen';
 import { SessionData } from './sessionData';
 
@@ -45,22 +44,22 @@ export function getMainCustomerStudioKey(): string {
 
 /**
  * Runs `send` with what it needs from the session; without a signed-in account nothing is sent and
- * the failure callback runs with no status.
+ * the request fails with no status.
  */
-function withSession(name: string, failure: FailureCallback, send: () => void): void {
+function withSession(name: string, send: () => Promise<RequestResult>): Promise<RequestResult> {
   try {
-    send();
+    return send();
   } catch (error) {
     log(`${name} not sent: ${error instanceof Error ? error.message : String(error)}`);
-    failure();
+    return Promise.resolve(NOT_SENT);
   }
 }
 
-function keyed(name: string, failure: FailureCallback, send: (key: string) => void): void {
-  withSession(name, failure, () => {
+function keyed(name: string, send: (key: string) => Promise<RequestResult>): Promise<RequestResult> {
+  return withSession(name, () => {
     const key = getCustomerStudioKey();
     log(`${name} with id ${key}`);
-    send(key);
+    return send(key);
   });
 }
 
@@ -71,261 +70,130 @@ function holder() {
 
 const suffixed = (password: string) => password + getConfig().passwordSuffix;
 
-/**
- * Every agenda answer, whichever screen asked, also reschedules the appointment reminders: only
- * queued here, so the screen gets its answer at once and a screen that throws still reschedules.
- */
-function withReminders(success: SuccessCallback): SuccessCallback {
-  const askedFor = selectedKey();
-  return (answer) => {
-    // An answer for someone no longer selected (a family switch while it was in flight) plans nothing.
-    if (askedFor !== undefined && askedFor === selectedKey()) appointmentReminders.agendaAnswered(answer);
-    success(answer);
-  };
-}
-
-/** The selected person's key, or undefined without a signed-in account. */
-function selectedKey(): string | undefined {
-  try {
-    return getCustomerStudioKey();
-  } catch {
-    return undefined;
-  }
-}
 const NO_PARAMS = {};
 
-/** One patient-API operation per endpoint. Holds nothing: make one for each request. */
-export class ApiManager {
+const get = (name: string, path: (key: string) => string) => keyed(name, (k) => getJson(path(k), NO_PARAMS));
+
+/**
+ * The patient API, one operation per endpoint, each resolving to its result. The paths of the
+ * selected person are built from the session when the operation starts.
+ */
+export const patientApi = {
   // Account and login
 
-  login(
-    screen: Screen,
-    username: string,
-    password: string,
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ) {
-    makeWwwPostRequest(
-      screen,
-      'Token',
-      { username, password: suffixed(password), grant_type: 'password' },
-      success,
-      failure,
-      { secret: true },
-    );
-  }
+  login(screen: Screen, username: string, password: string): Promise<RequestResult> {
+    const body = { username, password: suffixed(password), grant_type: 'password' };
+    return postForm(screen, 'Token', body, { secret: true });
+  },
 
-  loadCurrentAccountInfo(success: SuccessCallback, failure: FailureCallback) {
-    makeGetRequest('api/Account/GetCurrentUserInfo', NO_PARAMS, success, failure);
-  }
+  loadCurrentAccountInfo: () => getJson('api/Account/GetCurrentUserInfo', NO_PARAMS),
 
-  updateUserVideoConf(screen: Screen, username: string, success: SuccessCallback, failure: FailureCallback) {
+  updateUserVideoConf(screen: Screen, username: string): Promise<RequestResult> {
     // The user name is encoded: typed text must not add parameters or change the path.
     const path = `api/Account/UpdateUserVideoConf?username=${encodeURIComponent(username)}`;
-    makeWwwPostRequest(screen, path, NO_PARAMS, success, failure);
-  }
+    return postForm(screen, path, NO_PARAMS);
+  },
 
-  updateUserInfo(
-    screen: Screen,
-    parameters: { username: string; codcomplete: string },
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ) {
-    makeWwwPostRequest(screen, 'api/Account/UpdateUserInfo', parameters, success, failure, { secret: true });
-  }
+  updateUserInfo(screen: Screen, parameters: { username: string; codcomplete: string }) {
+    return postForm(screen, 'api/Account/UpdateUserInfo', parameters, { secret: true });
+  },
 
-  changePassword(
-    screen: Screen,
-    oldPassword: string,
-    newPassword: string,
-    confirmation: string,
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ) {
-    withSession('changePassword', failure, () => {
+  changePassword(screen: Screen, oldPassword: string, newPassword: string, confirmation: string) {
+    return withSession('changePassword', () => {
       const body = {
         OldPassword: suffixed(oldPassword),
         NewPassword: suffixed(newPassword),
         ConfirmPassword: suffixed(confirmation),
         CodStudio: holder().C,
       };
-      makePostRequest(screen, 'api/Account/ChangePassword', body, success, failure, { secret: true });
+      return postJson(screen, 'api/Account/ChangePassword', body, { secret: true });
     });
-  }
+  },
 
-  registerPush(screen: Screen, pushToken: string, success: SuccessCallback, failure: FailureCallback) {
-    withSession('registerPush', failure, () => {
+  registerPush(screen: Screen, pushToken: string) {
+    return withSession('registerPush', () => {
       const { C, P } = holder();
       const body = { ID: -1, CODStudio: C, IDPaziente: P, Code: pushToken };
-      makeWwwPostRequest(screen, 'api/RegisterPushNotification/RegisterPushCode', body, success, failure);
+      return postForm(screen, 'api/RegisterPushNotification/RegisterPushCode', body);
     });
-  }
+  },
 
-  loadStudio(codStudio: string, success: SuccessCallback, failure: FailureCallback) {
-    makeGetRequest(`api/Studio/COD/${encodeURIComponent(codStudio)}`, NO_PARAMS, success, failure);
-  }
+  loadStudio: (codStudio: string) => getJson(`api/Studio/COD/${encodeURIComponent(codStudio)}`, NO_PARAMS),
 
-  loadFamily(success: SuccessCallback, failure: FailureCallback) {
-    withSession('loadFamily', failure, () => {
+  loadFamily() {
+    return withSession('loadFamily', () => {
       const key = getMainCustomerStudioKey();
       log(`loadFamily with id ${key}`);
-      makeGetRequest(`api/Famiglia/Paziente/${key}`, NO_PARAMS, success, failure);
+      return getJson(`api/Famiglia/Paziente/${key}`, NO_PARAMS);
     });
-  }
+  },
 
   // Dashboard counters
 
-  loadNotificationsCount(kind: number, success: SuccessCallback, failure: FailureCallback) {
-    keyed('loadNotificationsCount', failure, (k) =>
-      makeGetSimpleRequest(`api/CountPushnotifications/getCount/${k}/${kind}`, NO_PARAMS, success, failure),
+  loadNotificationsCount(kind: number) {
+    return keyed('loadNotificationsCount', (k) =>
+      getText(`api/CountPushnotifications/getCount/${k}/${kind}`, NO_PARAMS),
     );
-  }
-
-  loadQuotationsCount(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadQuotationsCount', (k) => `api/Documento/Paziente/Count/${k}/FILTER/0`, success, failure);
-  }
-
-  loadInvoicesCount(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadInvoicesCount', (k) => `api/Documento/Paziente/Count/${k}/FILTER/10`, success, failure);
-  }
-
-  loadPromoCount(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadPromoCount', (k) => `api/Notifica/Count/${k}/FILTER/11`, success, failure);
-  }
-
-  loadNewsCount(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadNewsCount', (k) => `api/Notifica/Count/${k}/FILTER/12`, success, failure);
-  }
-
-  loadPendingQuiz(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadPendingQuiz', (k) => `api/Anamnesi/Paziente/REQUESTPENDING/${k}`, success, failure);
-  }
-
-  loadPendingReviews(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadPendingReviews', (k) => `api/Valutazioni/Paziente/REQUESTPENDING/${k}`, success, failure);
-  }
+  },
+  loadQuotationsCount: () => get('loadQuotationsCount', (k) => `api/Documento/Paziente/Count/${k}/FILTER/0`),
+  loadInvoicesCount: () => get('loadInvoicesCount', (k) => `api/Documento/Paziente/Count/${k}/FILTER/10`),
+  loadPromoCount: () => get('loadPromoCount', (k) => `api/Notifica/Count/${k}/FILTER/11`),
+  loadNewsCount: () => get('loadNewsCount', (k) => `api/Notifica/Count/${k}/FILTER/12`),
+  loadPendingQuiz: () => get('loadPendingQuiz', (k) => `api/Anamnesi/Paziente/REQUESTPENDING/${k}`),
+  loadPendingReviews: () => get('loadPendingReviews', (k) => `api/Valutazioni/Paziente/REQUESTPENDING/${k}`),
 
   // Lists
 
-  loadAgenda(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadAgenda', (k) => `api/Appuntamento/Paziente/${k}`, withReminders(success), failure);
-  }
-
-  loadAgendaAndClean(success: SuccessCallback, failure: FailureCallback) {
-    this.get(
-      'loadAgendaAndClean',
-      (k) => `api/Appuntamento/PazienteAndClean/${k}`,
-      withReminders(success),
-      failure,
-    );
-  }
-
-  loadChatAndClean(days: number, success: SuccessCallback, failure: FailureCallback) {
-    this.get(
-      'loadChatAndClean',
-      (k) => `api/Notifica/PazienteChatAndClean/${k}/DAYS/${days}`,
-      success,
-      failure,
-    );
-  }
-
-  loadNotificationsAndClean(success: SuccessCallback, failure: FailureCallback) {
-    this.get(
-      'loadNotificationsAndClean',
-      (k) => `api/Notifica/PazienteAndClean/${k}/FILTER/10`,
-      success,
-      failure,
-    );
-  }
-
-  loadQuotations(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadQuotations', (k) => `api/Documento/PazienteAndClean/PREV/${k}`, success, failure);
-  }
-
-  loadInvoices(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadInvoices', (k) => `api/Documento/PazienteAndClean/FATT/${k}`, success, failure);
-  }
-
-  loadBalance(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadBalance', (k) => `api/EstrattoConto/PazienteAndClean/${k}`, success, failure);
-  }
-
-  loadNews(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadNews', (k) => `api/Notifica/PazienteAndClean/${k}/FILTER/12`, success, failure);
-  }
-
-  loadPromo(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadPromo', (k) => `api/Notifica/PazienteAndClean/${k}/FILTER/11`, success, failure);
-  }
-
-  loadPhotos(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadPhotos', (k) => `api/Foto/Paziente/${k}`, success, failure);
-  }
-
-  loadQuiz(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadQuiz', (k) => `api/Anamnesi/Paziente/${k}`, success, failure);
-  }
-
-  loadReviews(success: SuccessCallback, failure: FailureCallback) {
-    this.get('loadReviews', (k) => `api/Valutazioni/Paziente/${k}`, success, failure);
-  }
+  loadAgenda: () => get('loadAgenda', (k) => `api/Appuntamento/Paziente/${k}`),
+  loadAgendaAndClean: () => get('loadAgendaAndClean', (k) => `api/Appuntamento/PazienteAndClean/${k}`),
+  loadChatAndClean: (days: number) =>
+    get('loadChatAndClean', (k) => `api/Notifica/PazienteChatAndClean/${k}/DAYS/${days}`),
+  loadNotificationsAndClean: () =>
+    get('loadNotificationsAndClean', (k) => `api/Notifica/PazienteAndClean/${k}/FILTER/10`),
+  loadQuotations: () => get('loadQuotations', (k) => `api/Documento/PazienteAndClean/PREV/${k}`),
+  loadInvoices: () => get('loadInvoices', (k) => `api/Documento/PazienteAndClean/FATT/${k}`),
+  loadBalance: () => get('loadBalance', (k) => `api/EstrattoConto/PazienteAndClean/${k}`),
+  loadNews: () => get('loadNews', (k) => `api/Notifica/PazienteAndClean/${k}/FILTER/12`),
+  loadPromo: () => get('loadPromo', (k) => `api/Notifica/PazienteAndClean/${k}/FILTER/11`),
+  loadPhotos: () => get('loadPhotos', (k) => `api/Foto/Paziente/${k}`),
+  loadQuiz: () => get('loadQuiz', (k) => `api/Anamnesi/Paziente/${k}`),
+  loadReviews: () => get('loadReviews', (k) => `api/Valutazioni/Paziente/${k}`),
 
   // Sending and deleting
 
-  sendNotification(
-    screen: Screen,
-    kind: number,
-    text: string,
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ) {
-    withSession('sendNotification', failure, () => {
+  sendNotification(screen: Screen, kind: number, text: string) {
+    return withSession('sendNotification', () => {
       const { C, P } = holder();
       const body = { ID: -1, CodStudio: C, IDPaziente: P, Tipo: kind, Messaggio: text };
-      makePostRequest(screen, 'api/Notifica', body, success, failure);
+      return postJson(screen, 'api/Notifica', body);
     });
-  }
+  },
 
-  markChatAsRead(screen: Screen, success: SuccessCallback, failure: FailureCallback) {
-    keyed('markChatAsRead', failure, (k) =>
-      makePostRequest(screen, `api/Notifica/Paziente/LETTOALL/${k}`, {}, success, failure),
-    );
-  }
+  markChatAsRead(screen: Screen) {
+    return keyed('markChatAsRead', (k) => postJson(screen, `api/Notifica/Paziente/LETTOALL/${k}`, {}));
+  },
 
-  deleteNotification(id: number, success: SuccessCallback, failure: FailureCallback) {
-    internalMakeDeleteRequest(`api/Notifica/Logic/${id}`, success, failure);
-  }
+  deleteNotification: (id: number) => deleteText(`api/Notifica/Logic/${id}`),
 
-  sendPhoto(screen: Screen, picture: string, success: SuccessCallback, failure: FailureCallback) {
-    withSession('sendPhoto', failure, () => {
+  sendPhoto(screen: Screen, picture: string) {
+    return withSession('sendPhoto', () => {
       const { C, P } = holder();
-      makePostRequest(screen, 'api/Foto', { CodStudio: C, IDPaziente: P, Bitmap: picture }, success, failure);
+      return postJson(screen, 'api/Foto', { CodStudio: C, IDPaziente: P, Bitmap: picture });
     });
-  }
+  },
 
-  sendQuiz(screen: Screen, quizzes: readonly Quiz[], success: SuccessCallback, failure: FailureCallback) {
-    makePutRequest(
+  sendQuiz: (screen: Screen, quizzes: readonly Quiz[]) =>
+    putJson(
       screen,
       'api/Anamnesi',
       quizzes.map((q) => q.toJson()),
-      success,
-      failure,
-    );
-  }
+    ),
 
-  sendReview(
-    screen: Screen,
-    review: Review,
-    rating: number,
-    note: string,
-    success: SuccessCallback,
-    failure: FailureCallback,
-  ) {
+  sendReview(screen: Screen, review: Review, rating: number, note: string): Promise<RequestResult> {
     // Without an id there is no review to answer: nothing is sent to "api/Valutazioni/undefined".
     if (review.id === undefined || review.id === null) {
       log('sendReview not sent: the review has no id');
-      failure();
-      return;
+      return Promise.resolve(NOT_SENT);
     }
     const body = {
       IDStudio: review.idStudio,
@@ -336,39 +204,169 @@ export class ApiManager {
       Valore: rating,
       Nota: note,
     };
-    makePutRequest(screen, `api/Valutazioni/${review.id}`, body, success, failure);
+    return putJson(screen, `api/Valutazioni/${review.id}`, body);
+  },
+};
+
+type S = SuccessCallback;
+type F = FailureCallback;
+
+/** The patient API in its callback form: the same operations, exactly one callback per request. */
+export class ApiManager {
+  // Account and login
+
+  login(screen: Screen, username: string, password: string, success: S, failure: F) {
+    toCallbacks(patientApi.login(screen, username, password), success, failure);
   }
 
-  /** Forgets the stored login and the session's token and account, then shows a fresh login screen. */
-  async logout(_screen?: Screen): Promise<void> {
-    log('logout');
-    for (const key of ['token', 'password', 'videocall'] as const) {
-      try {
-        await credentialStore.delete(key);
-      } catch (error) {
-        // The patient asked to leave: the sign-out goes on even if the storage refuses.
-        log(`logout: could not delete ${key}: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
-    await credentialStore.forgetAllBut(['username']).catch(() => log('logout: storage key not removed'));
-    try {
-      await appointmentReminders.clear();
-    } catch (error) {
-      log(`logout: reminders not cleared: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    const session = SessionData.instance;
-    session.token = undefined;
-    session.account = undefined;
-    sessionRecovery.loggedOut();
-    rootNavigator.reset('LoginScreen');
+  loadCurrentAccountInfo(success: S, failure: F) {
+    toCallbacks(patientApi.loadCurrentAccountInfo(), success, failure);
   }
 
-  private get(
-    name: string,
-    path: (key: string) => string,
-    success: SuccessCallback,
-    failure: FailureCallback,
+  updateUserVideoConf(screen: Screen, username: string, success: S, failure: F) {
+    toCallbacks(patientApi.updateUserVideoConf(screen, username), success, failure);
+  }
+
+  updateUserInfo(
+    screen: Screen,
+    parameters: { username: string; codcomplete: string },
+    success: S,
+    failure: F,
   ) {
-    keyed(name, failure, (k) => makeGetRequest(path(k), NO_PARAMS, success, failure));
+    toCallbacks(patientApi.updateUserInfo(screen, parameters), success, failure);
+  }
+
+  changePassword(
+    screen: Screen,
+    oldPassword: string,
+    newPassword: string,
+    confirmation: string,
+    success: S,
+    failure: F,
+  ) {
+    toCallbacks(patientApi.changePassword(screen, oldPassword, newPassword, confirmation), success, failure);
+  }
+
+  registerPush(screen: Screen, pushToken: string, success: S, failure: F) {
+    toCallbacks(patientApi.registerPush(screen, pushToken), success, failure);
+  }
+
+  loadStudio(codStudio: string, success: S, failure: F) {
+    toCallbacks(patientApi.loadStudio(codStudio), success, failure);
+  }
+
+  loadFamily(success: S, failure: F) {
+    toCallbacks(patientApi.loadFamily(), success, failure);
+  }
+
+  // Dashboard counters
+
+  loadNotificationsCount(kind: number, success: S, failure: F) {
+    toCallbacks(patientApi.loadNotificationsCount(kind), success, failure);
+  }
+
+  loadQuotationsCount(success: S, failure: F) {
+    toCallbacks(patientApi.loadQuotationsCount(), success, failure);
+  }
+
+  loadInvoicesCount(success: S, failure: F) {
+    toCallbacks(patientApi.loadInvoicesCount(), success, failure);
+  }
+
+  loadPromoCount(success: S, failure: F) {
+    toCallbacks(patientApi.loadPromoCount(), success, failure);
+  }
+
+  loadNewsCount(success: S, failure: F) {
+    toCallbacks(patientApi.loadNewsCount(), success, failure);
+  }
+
+  loadPendingQuiz(success: S, failure: F) {
+    toCallbacks(patientApi.loadPendingQuiz(), success, failure);
+  }
+
+  loadPendingReviews(success: S, failure: F) {
+    toCallbacks(patientApi.loadPendingReviews(), success, failure);
+  }
+
+  // Lists
+
+  loadAgenda(success: S, failure: F) {
+    toCallbacks(patientApi.loadAgenda(), success, failure);
+  }
+
+  loadAgendaAndClean(success: S, failure: F) {
+    toCallbacks(patientApi.loadAgendaAndClean(), success, failure);
+  }
+
+  loadChatAndClean(days: number, success: S, failure: F) {
+    toCallbacks(patientApi.loadChatAndClean(days), success, failure);
+  }
+
+  loadNotificationsAndClean(success: S, failure: F) {
+    toCallbacks(patientApi.loadNotificationsAndClean(), success, failure);
+  }
+
+  loadQuotations(success: S, failure: F) {
+    toCallbacks(patientApi.loadQuotations(), success, failure);
+  }
+
+  loadInvoices(success: S, failure: F) {
+    toCallbacks(patientApi.loadInvoices(), success, failure);
+  }
+
+  loadBalance(success: S, failure: F) {
+    toCallbacks(patientApi.loadBalance(), success, failure);
+  }
+
+  loadNews(success: S, failure: F) {
+    toCallbacks(patientApi.loadNews(), success, failure);
+  }
+
+  loadPromo(success: S, failure: F) {
+    toCallbacks(patientApi.loadPromo(), success, failure);
+  }
+
+  loadPhotos(success: S, failure: F) {
+    toCallbacks(patientApi.loadPhotos(), success, failure);
+  }
+
+  loadQuiz(success: S, failure: F) {
+    toCallbacks(patientApi.loadQuiz(), success, failure);
+  }
+
+  loadReviews(success: S, failure: F) {
+    toCallbacks(patientApi.loadReviews(), success, failure);
+  }
+
+  // Sending and deleting
+
+  sendNotification(screen: Screen, kind: number, text: string, success: S, failure: F) {
+    toCallbacks(patientApi.sendNotification(screen, kind, text), success, failure);
+  }
+
+  markChatAsRead(screen: Screen, success: S, failure: F) {
+    toCallbacks(patientApi.markChatAsRead(screen), success, failure);
+  }
+
+  deleteNotification(id: number, success: S, failure: F) {
+    toCallbacks(patientApi.deleteNotification(id), success, failure);
+  }
+
+  sendPhoto(screen: Screen, picture: string, success: S, failure: F) {
+    toCallbacks(patientApi.sendPhoto(screen, picture), success, failure);
+  }
+
+  sendQuiz(screen: Screen, quizzes: readonly Quiz[], success: S, failure: F) {
+    toCallbacks(patientApi.sendQuiz(screen, quizzes), success, failure);
+  }
+
+  sendReview(screen: Screen, review: Review, rating: number, note: string, success: S, failure: F) {
+    toCallbacks(patientApi.sendReview(screen, review, rating, note), success, failure);
+  }
+
+  /** The sign-out, kept here under its usual name; the work is the session's (`auth/logout`). */
+  logout(_screen?: Screen): Promise<void> {
+    return logout();
   }
 }

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
+  deleteText,
   type FailureCallback,
+  getJson,
   internalMakeDeleteRequest,
   makeGetRequest,
   makeGetSimpleRequest,
@@ -9,6 +11,7 @@ import {
   makePutRequest,
   makeWwwPostRequest,
   type Params,
+  postForm,
   REQUEST_TIMEOUT_MS,
   setUnauthorizedHandler,
 } from './apiRequests';
@@ -569,5 +572,41 @@ describe('a callback that throws', () => {
     });
     await new Promise((r) => setTimeout(r, 10));
     expect(failure).not.toHaveBeenCalled();
+  });
+});
+
+describe('the result form', () => {
+  it.each([
+    ['GET 200', () => getJson('api/x', {}), { status: 200, body: '[1]' }, { ok: true, value: [1] }],
+    [
+      'form-POST 400 with an error',
+      () => postForm(undefined, 'api/x', {}),
+      { status: 400, body: '{"error":"X"}' },
+      { ok: false, status: 400, body: { error: 'X' }, messageKey: 'server_X' },
+    ],
+    [
+      'DELETE 500 empty',
+      () => deleteText('api/x'),
+      { status: 500, body: '' },
+      { ok: false, status: 500, body: undefined, messageKey: undefined },
+    ],
+  ])('%s resolves to its result', async (_name, send, scripted, expected) => {
+    answer = scripted;
+    await expect(send()).resolves.toEqual(expected);
+  });
+
+  it('a POST with no answer: the failure callback first, then the toast', async () => {
+    const saved = mockPort;
+    mockPort = 1; // nothing listens there
+    const order: string[] = [];
+    jest.mocked(Utils.showErrorToast).mockImplementationOnce(() => void order.push('toast'));
+    await new Promise<void>((resolve) =>
+      makePostRequest(undefined, 'api/x', {}, jest.fn(), (status) => {
+        order.push(`failure ${status}`);
+        resolve();
+      }),
+    );
+    mockPort = saved;
+    expect(order).toEqual(['failure 408', 'toast']);
   });
 });

@@ -1,13 +1,19 @@
 import { getConfig } from '@/config';
 import { log } from './log';
+import {
+  type FailureCallback,
+  failed,
+  failureArguments,
+  type RequestFailure,
+  type RequestResult,
+  type SuccessCallback,
+  succeeded,
+} from './requestResult';
 import type { ScreenHandle } from './screen';
 import { SessionData } from './sessionData';
 import { Utils } from './utils';
 
-/** Receives the answer: decoded JSON, raw text or undefined, per request form. */
-export type SuccessCallback = (answer: unknown) => void;
-/** Receives the status (undefined: no answer), the decoded error body and a message key. */
-export type FailureCallback = (status?: number, body?: unknown, messageKey?: string) => void;
+export type { FailureCallback, RequestResult, SuccessCallback } from './requestResult';
 
 /** Request parameters, sent in insertion order. */
 export type Params = Record<string, unknown>;
@@ -115,8 +121,8 @@ let unauthorizedHandler: UnauthorizedHandler | undefined;
 /**
  * Registers who hears of a 401 to a request that carried the session's token (the token grant
  * carries none). Such a request waits for the handler's answer: sent again once with the new
- * token when there is one (the server refused it, so nothing of it was applied), else its failure
- * callback runs with the 401.
+ * token when there is one (the server refused it, so nothing of it was applied), else it fails
+ * with the 401.
  */
 export function setUnauthorizedHandler(handler: UnauthorizedHandler | undefined): void {
   unauthorizedHandler = handler;
@@ -132,24 +138,49 @@ async function renewedFor(handler: UnauthorizedHandler, token: string): Promise<
   }
 }
 
-/** True when the 401 goes to the handler, which then decides between `again` and `refused`. */
-function heldForRenewal(
-  status: number,
-  token: string | undefined,
-  retried: boolean,
-  again: () => void,
-  refused: () => void,
-): boolean {
-  const handler = unauthorizedHandler;
-  // A request sent again with a renewed token is not held a second time: no loop.
-  if (status !== 401 || token === undefined || retried || !handler) return false;
-  void renewedFor(handler, token).then((renewed) => {
-    if (renewed) {
-      log('sent again with the renewed token');
-      again();
-    } else refused();
+/**
+ * One exchange with the server: its result, the token it carried, and what follows once the
+ * caller has heard of it (the timeout toast, a log line).
+ */
+interface Exchange {
+  result: RequestResult;
+  token?: string;
+  afterwards?: () => void;
+}
+
+// What follows a result once its caller has heard of it, taken once.
+const followUps = new WeakMap<RequestResult, () => void>();
+
+function followUp(result: RequestResult): void {
+  const next = followUps.get(result);
+  if (!next) return;
+  followUps.delete(result);
+  next();
+}
+
+/**
+ * Sends, and sends once more with the renewed token when the token it carried was refused; a
+ * request sent again is not held a second time: no loop. What follows the result (the timeout
+ * toast, a log line) runs right after the callback of the callback form, or after the first
+ * reaction of the one who awaits it.
+ */
+function exchanged(send: () => Promise<Exchange>): Promise<RequestResult> {
+  const run = async (): Promise<Exchange> => {
+    const first = await send();
+    const handler = unauthorizedHandler;
+    const refused = !first.result.ok && first.result.status === 401;
+    if (!refused || first.token === undefined || !handler) return first;
+    if (!(await renewedFor(handler, first.token))) return first;
+    log('sent again with the renewed token');
+    return send();
+  };
+  return new Promise((resolve) => {
+    void run().then(({ result, afterwards }) => {
+      if (afterwards) followUps.set(result, afterwards);
+      resolve(result);
+      if (afterwards) void Promise.resolve().then(() => followUp(result));
+    });
   });
-  return true;
 }
 
 // Photos travel as base64 in bodies and answers: the log keeps the start of such long texts.
@@ -196,73 +227,85 @@ function deliver(callback: () => void): void {
   }
 }
 
-/** The failure arguments of an error answer, from its body. */
-function errorArguments(
-  status: number,
-  body: string,
-  decoded: Decoded,
-  logFailure: boolean,
-): [number, unknown?, string?] {
-  if (body === '') return [status];
+/**
+ * The callback form over the core: exactly one of the two callbacks runs, once, with the
+ * arguments the callback forms have always passed.
+ */
+export function toCallbacks(
+  result: Promise<RequestResult>,
+  success: SuccessCallback,
+  failure: FailureCallback,
+): void {
+  void result.then((outcome) => {
+    deliver(() => (outcome.ok ? success(outcome.value) : failure(...failureArguments(outcome))));
+    followUp(outcome);
+  });
+}
+
+/** The failure of an error answer, from its body. */
+function errorFailure(status: number, body: string, decoded: Decoded, logFailure: boolean): RequestFailure {
+  if (body === '') return failed(status);
   if (!decoded.json) {
     if (logFailure) log(`failure: (${status}, -, -), the body is not JSON`);
-    return [status];
+    return failed(status);
   }
   const value = decoded.value;
-  if (value === null) return [status, null];
+  if (value === null) return failed(status, null);
   if (typeof value !== 'object' || Array.isArray(value)) {
     if (logFailure) log(`failure: (${status}, -, -), the body is not a JSON object`);
-    return [status];
+    return failed(status);
   }
   const error = (value as { error?: unknown }).error;
-  if (error === undefined || error === null) return [status, value];
+  if (error === undefined || error === null) return failed(status, value);
   if (typeof error !== 'string') {
     if (logFailure) log(`failure: (${status}, -, -), its "error" is not a text`);
-    return [status];
+    return failed(status);
   }
-  return [status, value, `server_${error}`];
+  return failed(status, value, `server_${error}`);
 }
 
 const accepted = (status: number) => status === 200 || status === 201;
 
-async function getRequest(
+function getRequest(
   name: 'makeGetRequest' | 'makeGetSimpleRequest',
   path: string,
   parameters: Params,
   decodeAnswer: boolean,
-  success: SuccessCallback,
-  failure: FailureCallback,
-  retried = false,
-): Promise<void> {
+): Promise<RequestResult> {
   const address = `${getConfig().apiBaseUrl}${path}?${encodeMap(parameters)}`;
   log(`${name} ${address} with params: ${logParams(parameters)}`);
   log(`${name} final url ${address}`);
-  const request = headers({ 'Content-type': JSON_TYPE });
-  let status: number;
-  let body: string;
-  try {
-    const response = await fetch(address, { method: 'GET', headers: request.headers });
-    status = response.status;
-    body = await response.text();
-  } catch (error) {
-    deliver(() => failure());
-    log(`Exception http ${describe(error)}`);
-    return;
-  }
-  const decoded = decode(body);
-  logStatus(status, body, decoded, false);
-  if (!accepted(status)) {
-    const again = () => void getRequest(name, path, parameters, decodeAnswer, success, failure, true);
-    if (heldForRenewal(status, request.token, retried, again, () => deliver(() => failure(status)))) return;
-    deliver(() => failure(status));
-    return;
-  }
-  if (!decodeAnswer) return deliver(() => success(body));
-  if (!decoded.json) {
-    log(`request failed due to catch clause ${describe(decoded.error)}`);
-    return deliver(() => failure(status));
-  }
-  deliver(() => success(decoded.value));
+  return exchanged(async () => {
+    const request = headers({ 'Content-type': JSON_TYPE });
+    let status: number;
+    let body: string;
+    try {
+      const response = await fetch(address, { method: 'GET', headers: request.headers });
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      return { result: failed(), afterwards: () => log(`Exception http ${describe(error)}`) };
+    }
+    const decoded = decode(body);
+    logStatus(status, body, decoded, false);
+    if (!accepted(status)) return { result: failed(status), token: request.token };
+    if (!decodeAnswer) return { result: succeeded(body) };
+    if (!decoded.json) {
+      log(`request failed due to catch clause ${describe(decoded.error)}`);
+      return { result: failed(status) };
+    }
+    return { result: succeeded(decoded.value) };
+  });
+}
+
+/** GET: the answer decoded as JSON; no time limit. */
+export function getJson(path: string, parameters: Params): Promise<RequestResult> {
+  return getRequest('makeGetRequest', path, parameters, true);
+}
+
+/** GET: the answer as undecoded text; no time limit. */
+export function getText(path: string, parameters: Params): Promise<RequestResult> {
+  return getRequest('makeGetSimpleRequest', path, parameters, false);
 }
 
 /** GET: the answer decoded as JSON; no time limit. */
@@ -272,7 +315,7 @@ export function makeGetRequest(
   success: SuccessCallback,
   failure: FailureCallback,
 ) {
-  void getRequest('makeGetRequest', path, parameters, true, success, failure);
+  toCallbacks(getJson(path, parameters), success, failure);
 }
 
 /** GET: the answer as undecoded text; no time limit. */
@@ -282,101 +325,158 @@ export function makeGetSimpleRequest(
   success: SuccessCallback,
   failure: FailureCallback,
 ) {
-  void getRequest('makeGetSimpleRequest', path, parameters, false, success, failure);
+  toCallbacks(getText(path, parameters), success, failure);
 }
 
 /**
- * Sends with the 10-second limit; exactly one callback runs, a late answer is ignored.
+ * Sends with the 10-second limit; one outcome, a late answer is ignored.
  * XMLHttpRequest rather than fetch: only it reports the upload's progress, on the web and on the
  * phones alike (React Native's fetch is built on it), and a slow upload that still moves must not
  * be cut. The limit restarts at each progress and at the end of the sending.
  */
-function limitedRequest(
+function limitedExchange(
   screen: ScreenHandle | undefined,
   method: 'POST' | 'PUT',
   address: string,
   requestHeaders: Record<string, string>,
   body: string,
   options: RequestOptions,
-  success: SuccessCallback,
-  failure: FailureCallback,
-  retried = false,
-): void {
-  const request = headers(requestHeaders);
-  const xhr = new XMLHttpRequest();
-  let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+): Promise<Exchange> {
+  return new Promise((resolve) => {
+    const request = headers(requestHeaders);
+    const xhr = new XMLHttpRequest();
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
 
-  const finish = (): boolean => {
-    if (done) return false;
-    done = true;
-    clearTimeout(timer);
-    return true;
-  };
-  // A timeout and a refused connection look the same to the patient: the server did not answer.
-  const noAnswer = (line: string) => {
-    if (!finish()) return;
-    log(line);
-    deliver(() => failure(408));
-    Utils.showErrorToast(screen, 'generic_timeout');
-  };
-  const restartLimit = () => {
-    if (done) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      noAnswer('timeout');
-      xhr.abort();
-    }, REQUEST_TIMEOUT_MS);
-  };
+    const finish = (): boolean => {
+      if (done) return false;
+      done = true;
+      clearTimeout(timer);
+      return true;
+    };
+    // A timeout and a refused connection look the same to the patient: the server did not answer.
+    const noAnswer = (line: string) => {
+      if (!finish()) return;
+      log(line);
+      resolve({ result: failed(408), afterwards: () => Utils.showErrorToast(screen, 'generic_timeout') });
+    };
+    const restartLimit = () => {
+      if (done) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        noAnswer('timeout');
+        xhr.abort();
+      }, REQUEST_TIMEOUT_MS);
+    };
 
-  xhr.upload.onprogress = restartLimit;
-  xhr.upload.onload = restartLimit;
-  xhr.onerror = () => noAnswer('Exception http the request could not be sent or its answer read');
-  xhr.onabort = () => noAnswer('Exception http the request was aborted');
-  xhr.onload = () => {
-    if (!finish()) return;
-    const again = () =>
-      limitedRequest(screen, method, address, requestHeaders, body, options, success, failure, true);
-    answered(xhr.status, xhr.responseText ?? '', request.token, retried, again, options, success, failure);
-  };
-  try {
-    xhr.open(method, address);
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    restartLimit();
-    xhr.send(body);
-  } catch (error) {
-    noAnswer(`Exception http ${describe(error)}`);
-  }
+    xhr.upload.onprogress = restartLimit;
+    xhr.upload.onload = restartLimit;
+    xhr.onerror = () => noAnswer('Exception http the request could not be sent or its answer read');
+    xhr.onabort = () => noAnswer('Exception http the request was aborted');
+    xhr.onload = () => {
+      if (!finish()) return;
+      resolve({ result: answered(xhr.status, xhr.responseText ?? '', options), token: request.token });
+    };
+    try {
+      xhr.open(method, address);
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      restartLimit();
+      xhr.send(body);
+    } catch (error) {
+      noAnswer(`Exception http ${describe(error)}`);
+    }
+  });
 }
 
-/** The answer of a POST or PUT, to its one callback. */
-function answered(
-  status: number,
-  text: string,
-  token: string | undefined,
-  retried: boolean,
-  again: () => void,
-  options: RequestOptions,
-  success: SuccessCallback,
-  failure: FailureCallback,
-): void {
+/** The result of a POST or PUT answer. */
+function answered(status: number, text: string, options: RequestOptions): RequestResult {
   const decoded: Decoded = text === '' ? { json: true, value: undefined } : decode(text);
   logStatus(status, text, decoded, options.secret);
-  if (!accepted(status)) {
-    const [code, value, key] = errorArguments(status, text, decoded, true);
-    const refused = () => deliver(() => failure(code, value, key));
-    if (!heldForRenewal(status, token, retried, again, refused)) refused();
-  } else if (decoded.json) {
-    deliver(() => success(decoded.value));
-  } else {
-    // The server said yes in plain words ("OK"): the callers of these forms do not read the answer.
-    log('the answer is not JSON: passed on as text');
-    deliver(() => success(text));
-  }
+  if (!accepted(status)) return errorFailure(status, text, decoded, true);
+  if (decoded.json) return succeeded(decoded.value);
+  // The server said yes in plain words ("OK"): the callers of these forms do not read the answer.
+  log('the answer is not JSON: passed on as text');
+  return succeeded(text);
 }
 
-/** The worker of both POST forms: JSON text when `json` is set, else the form encoding. */
-function internalMakePostRequest(
+/** Both POST forms: JSON text when `json` is set, else the form encoding. */
+function sendPost(
+  screen: ScreenHandle | undefined,
+  path: string,
+  parameters: Params,
+  requestHeaders: Record<string, string>,
+  json: boolean,
+  options: RequestOptions = {},
+): Promise<RequestResult> {
+  const address = `${getConfig().apiBaseUrl}${path}`;
+  log(`makePostRequest ${address} with params: ${logParams(parameters, options.secret)}`);
+  const body = json ? jsonBody(parameters) : encodeMap(parameters);
+  return exchanged(() => limitedExchange(screen, 'POST', address, requestHeaders, body, options));
+}
+
+/** POST with a JSON body, 10-second limit. */
+export function postJson(
+  screen: ScreenHandle | undefined,
+  path: string,
+  parameters: Params,
+  options?: RequestOptions,
+): Promise<RequestResult> {
+  return sendPost(screen, path, parameters, { 'Content-type': JSON_TYPE + UTF8 }, true, options);
+}
+
+/** POST with a form body, 10-second limit. */
+export function postForm(
+  screen: ScreenHandle | undefined,
+  path: string,
+  parameters: Params,
+  options?: RequestOptions,
+): Promise<RequestResult> {
+  const formHeaders = { Accept: JSON_TYPE, 'Content-type': FORM_TYPE + UTF8 };
+  return sendPost(screen, path, parameters, formHeaders, false, options);
+}
+
+/** PUT: the parameters (a map or a list of maps) as JSON text, 10-second limit. */
+export function putJson(
+  screen: ScreenHandle | undefined,
+  path: string,
+  parameters: object | readonly object[],
+): Promise<RequestResult> {
+  const address = `${getConfig().apiBaseUrl}${path}`;
+  log(`internalMakePutRequest ${address} with params: ${logParams(parameters)}`);
+  const putHeaders = { 'Content-type': JSON_TYPE + UTF8 };
+  const body = jsonBody(parameters);
+  return exchanged(() => limitedExchange(screen, 'PUT', address, putHeaders, body, {}));
+}
+
+/** DELETE: the answer as undecoded text; 204 accepted too; no time limit. */
+export function deleteText(path: string): Promise<RequestResult> {
+  const address = `${getConfig().apiBaseUrl}${path}`;
+  log(`internalMakeDeleteRequest ${address}`);
+  return exchanged(async () => {
+    const request = headers({ Accept: JSON_TYPE, 'Content-type': FORM_TYPE });
+    let status: number;
+    let body: string;
+    try {
+      const response = await fetch(address, { method: 'DELETE', headers: request.headers });
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      // No answer: reported like a GET's, with no status.
+      return { result: failed(), afterwards: () => log(`Exception http ${describe(error)}`) };
+    }
+    const decoded = decode(body);
+    logStatus(status, body, decoded, false);
+    if (accepted(status) || status === 204) return { result: succeeded(body) };
+    return { result: errorFailure(status, body, decoded, false), token: request.token };
+  });
+}
+
+/**
+ * The worker of both POST forms: JSON text when `json` is set, else the form encoding. Kept as the
+ * callback form of the request layer's named worker.
+ * @public
+ */
+export function internalMakePostRequest(
   screen: ScreenHandle | undefined,
   path: string,
   parameters: Params,
@@ -386,10 +486,7 @@ function internalMakePostRequest(
   failure: FailureCallback,
   options: RequestOptions = {},
 ): void {
-  const address = `${getConfig().apiBaseUrl}${path}`;
-  log(`makePostRequest ${address} with params: ${logParams(parameters, options.secret)}`);
-  const body = json ? jsonBody(parameters) : encodeMap(parameters);
-  limitedRequest(screen, 'POST', address, requestHeaders, body, options, success, failure);
+  toCallbacks(sendPost(screen, path, parameters, requestHeaders, json, options), success, failure);
 }
 
 /** POST with a JSON body, 10-second limit. */
@@ -401,16 +498,7 @@ export function makePostRequest(
   failure: FailureCallback,
   options?: RequestOptions,
 ) {
-  internalMakePostRequest(
-    screen,
-    path,
-    parameters,
-    { 'Content-type': JSON_TYPE + UTF8 },
-    true,
-    success,
-    failure,
-    options,
-  );
+  toCallbacks(postJson(screen, path, parameters, options), success, failure);
 }
 
 /** POST with a form body, 10-second limit. */
@@ -422,16 +510,7 @@ export function makeWwwPostRequest(
   failure: FailureCallback,
   options?: RequestOptions,
 ) {
-  internalMakePostRequest(
-    screen,
-    path,
-    parameters,
-    { Accept: JSON_TYPE, 'Content-type': FORM_TYPE + UTF8 },
-    false,
-    success,
-    failure,
-    options,
-  );
+  toCallbacks(postForm(screen, path, parameters, options), success, failure);
 }
 
 /** PUT's worker: the parameters (a map or a list of maps) as JSON text. */
@@ -442,10 +521,7 @@ function internalMakePutRequest(
   success: SuccessCallback,
   failure: FailureCallback,
 ): void {
-  const address = `${getConfig().apiBaseUrl}${path}`;
-  log(`internalMakePutRequest ${address} with params: ${logParams(parameters)}`);
-  const putHeaders = { 'Content-type': JSON_TYPE + UTF8 };
-  limitedRequest(screen, 'PUT', address, putHeaders, jsonBody(parameters), {}, success, failure);
+  toCallbacks(putJson(screen, path, parameters), success, failure);
 }
 
 /** PUT with a JSON body, 10-second limit. */
@@ -464,30 +540,6 @@ export function internalMakeDeleteRequest(
   path: string,
   success: SuccessCallback,
   failure: FailureCallback,
-  retried = false,
 ): void {
-  void (async () => {
-    const address = `${getConfig().apiBaseUrl}${path}`;
-    log(`internalMakeDeleteRequest ${address}`);
-    const request = headers({ Accept: JSON_TYPE, 'Content-type': FORM_TYPE });
-    let status: number;
-    let body: string;
-    try {
-      const response = await fetch(address, { method: 'DELETE', headers: request.headers });
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      // No answer: reported like a GET's, with no status.
-      deliver(() => failure());
-      log(`Exception http ${describe(error)}`);
-      return;
-    }
-    const decoded = decode(body);
-    logStatus(status, body, decoded, false);
-    if (accepted(status) || status === 204) return deliver(() => success(body));
-    const [code, value, key] = errorArguments(status, body, decoded, false);
-    const refused = () => deliver(() => failure(code, value, key));
-    const again = () => internalMakeDeleteRequest(path, success, failure, true);
-    if (!heldForRenewal(status, request.token, retried, again, refused)) refused();
-  })();
+  toCallbacks(deleteText(path), success, failure);
 }

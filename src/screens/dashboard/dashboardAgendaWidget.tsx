@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 import { it } from 'date-fns/locale/it';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { agendaCallbacks } from '@/data/agenda';
 import type { SummaryLoad } from '@/data/useTileLoad';
 import { Appointment } from '@/models/appointment';
 import { readList } from '@/models/readList';
@@ -24,7 +25,7 @@ function readAgenda(answer: unknown): Appointment[] {
 const load: SummaryLoad<Appointment[]> = {
   name: 'DashboardAgendaWidget',
   initial: [],
-  request: (api, success, failure) => api.loadAgenda(success, failure),
+  request: (_api, success, failure) => agendaCallbacks.loadAgenda(success, failure),
   successLine: 'loadAgenda success',
   failureLine: 'loadAgenda failure',
   read: readAgenda,

@@ -22,6 +22,18 @@ const review = { ID: 44, IDStudio: 1, IDPaziente: 100, DataRichiesta: '2024-01-0
 
 const logged = () => jest.mocked(log).mock.calls.map(([line]) => line);
 const started = (name: string) => requests().filter((request) => request === name).length;
+// A check goes on a few promise turns after each answer.
+async function turns() {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}
+async function answerWith(...args: Parameters<typeof reply>) {
+  reply(...args);
+  await turns();
+}
+async function refuseWith(...args: Parameters<typeof refuse>) {
+  refuse(...args);
+  await turns();
+}
 
 function setUp() {
   const screen = { isOpen: true };
@@ -47,52 +59,52 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the prompt is free again however its chain ends', () => {
-  it.each<{ ending: string; before?: () => void; end: () => void | Promise<void> }>([
-    { ending: 'the count fails', end: () => refuse('loadPendingQuiz') },
-    { ending: 'no question is pending', end: () => reply('loadPendingQuiz', 0) },
+  it.each<{ ending: string; before?: () => void | Promise<void>; end: () => void | Promise<void> }>([
+    { ending: 'the count fails', end: () => refuseWith('loadPendingQuiz') },
+    { ending: 'no question is pending', end: () => answerWith('loadPendingQuiz', 0) },
     {
       ending: 'the questions fail',
-      end: () => {
-        reply('loadPendingQuiz', 1);
-        refuse('loadQuiz');
+      end: async () => {
+        await answerWith('loadPendingQuiz', 1);
+        await refuseWith('loadQuiz');
       },
     },
     {
       ending: 'the questions cannot be read',
-      end: () => {
-        reply('loadPendingQuiz', 1);
-        reply('loadQuiz', { Quesito: 'Allergie?' });
+      end: async () => {
+        await answerWith('loadPendingQuiz', 1);
+        await answerWith('loadQuiz', { Quesito: 'Allergie?' });
       },
     },
     {
       ending: 'the questions list is empty',
-      end: () => {
-        reply('loadPendingQuiz', 1);
-        reply('loadQuiz', []);
+      end: async () => {
+        await answerWith('loadPendingQuiz', 1);
+        await answerWith('loadQuiz', []);
       },
     },
     {
       ending: 'a video consultation today: the questions are shown, nothing opens',
-      before: () => reply('loadAgenda', [videoCallToday]),
-      end: () => {
-        reply('loadPendingQuiz', 1);
-        reply('loadQuiz', [quiz]);
+      before: () => answerWith('loadAgenda', [videoCallToday]),
+      end: async () => {
+        await answerWith('loadPendingQuiz', 1);
+        await answerWith('loadQuiz', [quiz]);
         expect(openedScreens()).toEqual([]);
       },
     },
     {
       ending: 'another person is chosen before the answer',
-      end: () => {
+      end: async () => {
         session.familyUser = luca;
-        reply('loadPendingQuiz', 1);
+        await answerWith('loadPendingQuiz', 1);
         expect(logged()).toContain('loadPendingQuiz dropped: another person is selected');
       },
     },
     {
       ending: 'the questionnaire opens and is closed',
       end: async () => {
-        reply('loadPendingQuiz', 1);
-        reply('loadQuiz', [quiz]);
+        await answerWith('loadPendingQuiz', 1);
+        await answerWith('loadQuiz', [quiz]);
         await closeScreen('QuizScreen');
       },
     },
@@ -100,7 +112,7 @@ describe('the prompt is free again however its chain ends', () => {
     const { checks } = setUp();
     if (before) {
       checks.loadAgenda(false);
-      before();
+      await before();
     }
     checks.tapPrompt();
     checks.tapPrompt();
@@ -113,25 +125,25 @@ describe('the prompt is free again however its chain ends', () => {
 });
 
 describe('an agenda that fails stops the checks chained to it', () => {
-  it.each<[string, () => void, string[]]>([
-    ['refused', () => refuse('loadAgenda'), ['loadAgenda failure']],
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['refused', () => refuseWith('loadAgenda'), ['loadAgenda failure']],
     [
       'answered with no list',
-      () => reply('loadAgenda', { Tipo: 9 }),
+      () => answerWith('loadAgenda', { Tipo: 9 }),
       ['loadAgenda success', 'loadAgenda failure: loadAgenda: the answer is not a list'],
     ],
-  ])('%s', (_case, answer, lines) => {
+  ])('%s', async (_case, answer, lines) => {
     const { checks } = setUp();
     checks.loadAgenda(true);
-    answer();
+    await answer();
     expect(pendingRequests()).toEqual([]);
     expect(logged()).toEqual(lines);
   });
 
-  it('answered, the checks start before the agenda is logged as parsed', () => {
+  it('answered, the checks start before the agenda is logged as parsed', async () => {
     const { checks } = setUp();
     checks.loadAgenda(true);
-    reply('loadAgenda', []);
+    await answerWith('loadAgenda', []);
     expect(pendingRequests()).toEqual(['loadPendingQuiz']);
     expect(logged()).toEqual(['loadAgenda success', 'loadAgenda parsed']);
   });
@@ -151,84 +163,90 @@ describe('the agenda tile and the checks share one agenda request per round', ()
     return { tile, tileLoad, checks };
   }
 
-  it.each<{ round: string; run: (d: ReturnType<typeof withTile>) => void; requests: number; tile: number }>([
+  it.each<{
+    round: string;
+    run: (d: ReturnType<typeof withTile>) => Promise<void>;
+    requests: number;
+    tile: number;
+  }>([
     {
       round: 'the start: the tile asks, the checks join it in flight',
-      run: ({ tileLoad, checks }) => {
+      run: async ({ tileLoad, checks }) => {
         tileLoad();
         checks.loadAgenda(true);
-        reply('loadAgenda', [videoCallToday]);
+        await answerWith('loadAgenda', [videoCallToday]);
       },
       requests: 1,
       tile: 1,
     },
     {
       round: 'the start for the patient in person, no family member chosen',
-      run: ({ tileLoad, checks }) => {
+      run: async ({ tileLoad, checks }) => {
         session.familyUser = undefined;
         tileLoad();
         checks.loadAgenda(true);
-        reply('loadAgenda', []);
+        await answerWith('loadAgenda', []);
       },
       requests: 1,
       tile: 1,
     },
     {
       round: 'the start: the checks come after the answer and take it',
-      run: ({ tileLoad, checks }) => {
+      run: async ({ tileLoad, checks }) => {
         tileLoad();
-        reply('loadAgenda', [videoCallToday]);
+        await answerWith('loadAgenda', [videoCallToday]);
         checks.loadAgenda(true);
+        await turns();
       },
       requests: 1,
       tile: 1,
     },
     {
       round: 'the start, then two refreshes: one request each',
-      run: ({ tileLoad, checks }) => {
+      run: async ({ tileLoad, checks }) => {
         tileLoad();
         checks.loadAgenda(true);
-        reply('loadAgenda', [videoCallToday]);
+        await answerWith('loadAgenda', [videoCallToday]);
         checks.refreshData(false);
-        reply('loadAgenda', [videoCallToday]);
+        await answerWith('loadAgenda', [videoCallToday]);
         checks.refreshData(false);
-        reply('loadAgenda', [videoCallToday]);
+        await answerWith('loadAgenda', [videoCallToday]);
       },
       requests: 3,
       tile: 3,
     },
     {
       round: 'a family switch within a round asks again, for the new person',
-      run: ({ tileLoad, checks }) => {
+      run: async ({ tileLoad, checks }) => {
         tileLoad();
-        reply('loadAgenda', [videoCallToday]);
+        await answerWith('loadAgenda', [videoCallToday]);
         session.familyUser = luca;
         checks.loadAgenda(true);
-        reply('loadAgenda', [videoCallToday]);
+        await answerWith('loadAgenda', [videoCallToday]);
       },
       requests: 2,
       tile: 1,
     },
-  ])('$round', ({ run, requests: count, tile }) => {
+  ])('$round', async ({ run, requests: count, tile }) => {
     const setup = withTile();
-    run(setup);
+    await run(setup);
     expect(started('loadAgenda')).toBe(count);
     // The tile had the answers of its own asks; the checks read theirs and went on to the questionnaire.
     expect(setup.tile.answers).toHaveLength(tile);
     expect(pendingRequests()).toContain('loadPendingQuiz');
   });
 
-  it('a refused agenda is refused to both, and the next round asks again', () => {
+  it('a refused agenda is refused to both, and the next round asks again', async () => {
     const { tile, tileLoad, checks } = withTile();
     tileLoad();
     checks.loadAgenda(true);
-    refuse('loadAgenda');
+    await refuseWith('loadAgenda');
     expect(tile.failures).toBe(1);
     expect(logged()).toEqual(['loadAgenda failure']);
     expect(pendingRequests()).toEqual([]);
 
     checks.refreshData(true);
-    reply('loadAgenda', []);
+    await answerWith('loadAgenda', []);
     expect(started('loadAgenda')).toBe(2);
     expect(tile.answers).toEqual([[]]);
     expect(pendingRequests()).toEqual(['loadPendingQuiz']);
@@ -238,7 +256,7 @@ describe('the agenda tile and the checks share one agenda request per round', ()
 it('answers and pages closing after the dashboard has closed change nothing', async () => {
   const { screen, deps, checks } = setUp();
   checks.loadQuiz(true);
-  reply('loadQuiz', [quiz]);
+  await answerWith('loadQuiz', [quiz]);
   checks.openFamily();
   checks.loadAgenda(true);
   checks.loadPendingQuiz(false);
@@ -249,11 +267,11 @@ it('answers and pages closing after the dashboard has closed change nothing', as
   jest.mocked(log).mockClear();
 
   screen.isOpen = false;
-  reply('loadAgenda', [videoCallToday]);
-  reply('loadPendingQuiz', 3);
-  reply('loadQuiz', [quiz]);
-  reply('loadPendingReviews', true);
-  reply('loadReviews', [review]);
+  await answerWith('loadAgenda', [videoCallToday]);
+  await answerWith('loadPendingQuiz', 3);
+  await answerWith('loadQuiz', [quiz]);
+  await answerWith('loadPendingReviews', true);
+  await answerWith('loadReviews', [review]);
   await closeScreen('QuizScreen');
   await closeScreen('FamilyScreen');
 

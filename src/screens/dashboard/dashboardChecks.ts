@@ -1,3 +1,4 @@
+import { agendaCallbacks } from '@/data/agenda';
 import { answerGuard, selectedPerson } from '@/data/answerGuard';
 import { describeError } from '@/data/describeError';
 import { Appointment } from '@/models/appointment';
@@ -7,6 +8,7 @@ import { Review } from '@/models/review';
 import { layers } from '@/navigation/layers';
 import { openScreen } from '@/navigation/openScreen';
 import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
+import { type RequestResult, settle } from '@/utils/requestResult';
 import { log } from '@/utils/log';
 import { createSingleRun, type Hold, type ScreenHandle } from '@/utils/screen';
 import { SessionData } from '@/utils/sessionData';
@@ -58,9 +60,7 @@ type AgendaOutcome = { answer: unknown } | { failure: Parameters<FailureCallback
  * first to ask in a round sends the request; the others join it, or take its outcome once it has
  * come. `nextRound` makes the next ask send again; so does a family switch.
  */
-function createSharedAgenda(
-  request: AgendaLoad = (success, failure) => new ApiManager().loadAgenda(success, failure),
-) {
+function createSharedAgenda(request: AgendaLoad = agendaCallbacks.loadAgenda) {
   interface Round {
     person: ReturnType<typeof selectedPerson>;
     outcome?: AgendaOutcome;
@@ -107,6 +107,12 @@ export interface DashboardChecksDeps {
   redraw(): void;
 }
 
+/** A check's end before its last step: a failure (logged), an unreadable answer, or a stale answer. */
+class CheckEnded {}
+const ENDED = new CheckEnded();
+
+type Request = (success: SuccessCallback, failure: FailureCallback) => void;
+
 /** One dashboard's checks; the video-call-today flag and the taps' holds live as long as it does. */
 export function createDashboardChecks({
   screen,
@@ -122,17 +128,56 @@ export function createDashboardChecks({
   const api = () => new ApiManager();
   const agenda = createSharedAgenda();
 
-  // Every answer of the chain is for the person selected when its request started; after a family
-  // switch it must change nothing (the flag, the prompt, a questionnaire or review opening).
-  const current = () => {
+  /**
+   * One run of a check, for the person selected when it started: after a family switch, or once
+   * the dashboard has closed, its answers change nothing (the flag, the prompt, a questionnaire or
+   * review opening). This is the one place where a stale check drops out.
+   */
+  function checkRun() {
     const { open, samePerson } = answerGuard(screen);
-    return (name: string) => {
-      if (!open()) return false;
-      if (samePerson()) return true;
+    const still = (name: string) => {
+      if (!open()) throw ENDED;
+      if (samePerson()) return;
       log(`${name} dropped: another person is selected`);
-      return false;
+      throw ENDED;
     };
-  };
+    return {
+      still,
+      /** The answer of a step, once the check may still act on it; a failure ends the check. */
+      async ask(name: string, request: Request): Promise<unknown> {
+        const result: RequestResult = await settle(request);
+        still(name);
+        if (result.ok) return result.value;
+        log(`${name} failure`);
+        throw ENDED;
+      },
+      /** A record list read from an answer; one that cannot be read ends the check. */
+      read<T>(name: string, answer: unknown, item: (json: unknown) => T): T[] {
+        try {
+          return readList(answer, item, name);
+        } catch (error) {
+          log(`${name} failure: ${describeError(error)}`);
+          throw ENDED;
+        }
+      },
+      /** Once no call page is open: a questionnaire or review never opens above a call. */
+      async afterCallPages(name: string): Promise<void> {
+        await new Promise<void>((resolve) => layers.afterCallPages(resolve));
+        still(name);
+      },
+    };
+  }
+  type CheckRun = ReturnType<typeof checkRun>;
+
+  /** Runs a check to its end; a check that ended early has said why already. */
+  async function checking<T>(steps: (run: CheckRun) => Promise<T>): Promise<T | undefined> {
+    try {
+      return await steps(checkRun());
+    } catch (error) {
+      if (error !== ENDED) log(`dashboard check failed: ${describeError(error)}`);
+      return undefined;
+    }
+  }
 
   function refreshData(check: boolean) {
     agenda.nextRound();
@@ -142,127 +187,94 @@ export function createDashboardChecks({
 
   function loadAgenda(check: boolean) {
     videocallToday = false;
-    const live = current();
-    agenda.load(
-      (answer) => {
-        if (!live('loadAgenda')) return;
-        log('loadAgenda success');
-        let appointments: Appointment[];
-        try {
-          appointments = readList(answer, (item) => new Appointment(item), 'loadAgenda');
-        } catch (error) {
-          return log(`loadAgenda failure: ${describeError(error)}`);
-        }
-        if (hasVideocallToday(appointments)) videocallToday = true;
-        if (check) loadPendingQuiz(true);
-        log('loadAgenda parsed');
-      },
-      () => live('loadAgenda') && log('loadAgenda failure'),
-    );
+    void checking(async (run) => {
+      const answer = await run.ask('loadAgenda', agenda.load);
+      log('loadAgenda success');
+      const appointments = run.read('loadAgenda', answer, (item) => new Appointment(item));
+      if (hasVideocallToday(appointments)) videocallToday = true;
+      if (check) loadPendingQuiz(true);
+      log('loadAgenda parsed');
+    });
   }
 
-  // A hold, when given, is released once the chain has opened its page and the page has closed, or
-  // has ended without opening one.
+  /** After the questionnaire's part: the reviews, or the count again once its page has closed. */
+  type AfterQuiz = 'reviews' | 'page closed' | undefined;
+
+  async function pendingQuizSteps(run: CheckRun, auto: boolean): Promise<AfterQuiz> {
+    const count = await run.ask('loadPendingQuiz', (s, f) => api().loadPendingQuiz(s, f));
+    log(`loadPendingQuiz success ${JSON.stringify(count)}`);
+    if (hasPendingQuestions(count)) return quizSteps(run, auto);
+    showPendingQuizzes([]);
+    return 'reviews';
+  }
+
+  async function quizSteps(run: CheckRun, auto: boolean): Promise<AfterQuiz> {
+    const answer = await run.ask('loadQuiz', (s, f) => api().loadQuiz(s, f));
+    log('loadQuiz success');
+    const quizzes = run.read('loadQuiz', answer, (item) => new Quiz(item));
+    if (quizzes.length === 0) {
+      showPendingQuizzes([]);
+      return 'reviews';
+    }
+    showPendingQuizzes(quizzes);
+    if (!auto) return undefined;
+    // Never above a call: it waits until the call pages have closed, and is dropped if the
+    // dashboard or the person has changed meanwhile.
+    await run.afterCallPages('loadQuiz');
+    await openScreen(navigation, 'QuizScreen', { quizzes });
+    return screen.isOpen ? 'page closed' : undefined;
+  }
+
+  /**
+   * The questionnaire's part of the checks, from its first step. A hold, when given, is released
+   * once the check has opened its page and the page has closed, or has ended without opening one.
+   */
+  async function quizCheck(first: typeof pendingQuizSteps, auto: boolean, hold?: Hold): Promise<void> {
+    let after: AfterQuiz;
+    try {
+      after = await checking((run) => first(run, auto));
+    } finally {
+      hold?.release();
+    }
+    if (after === 'page closed') loadPendingQuiz(false);
+    if (after !== undefined) loadPendingReviews();
+  }
+
   function loadPendingQuiz(auto: boolean, hold?: Hold) {
     // On a day with a video consultation the questionnaire never opens, by itself or from the prompt.
-    if (videocallToday && auto) {
-      loadPendingQuiz(false, hold);
-      return;
-    }
-    const live = current();
-    api().loadPendingQuiz(
-      (answer) => {
-        if (!live('loadPendingQuiz')) return hold?.release();
-        log(`loadPendingQuiz success ${JSON.stringify(answer)}`);
-        if (hasPendingQuestions(answer)) return loadQuiz(auto, hold);
-        hold?.release();
-        showPendingQuizzes([]);
-        loadPendingReviews();
-      },
-      () => {
-        hold?.release();
-        if (live('loadPendingQuiz')) log('loadPendingQuiz failure');
-      },
-    );
+    void quizCheck(pendingQuizSteps, auto && !videocallToday, hold);
   }
 
   function loadQuiz(auto: boolean, hold?: Hold) {
-    const live = current();
-    api().loadQuiz(
-      (answer) => {
-        if (!live('loadQuiz')) return hold?.release();
-        log('loadQuiz success');
-        let quizzes: Quiz[];
-        try {
-          quizzes = readList(answer, (item) => new Quiz(item), 'loadQuiz');
-        } catch (error) {
-          hold?.release();
-          return log(`loadQuiz failure: ${describeError(error)}`);
-        }
-        if (quizzes.length === 0) {
-          hold?.release();
-          showPendingQuizzes([]);
-          return loadPendingReviews();
-        }
-        showPendingQuizzes(quizzes);
-        if (!auto) return hold?.release();
-        // Never above a call: it waits until the call pages have closed, and is dropped if the
-        // dashboard or the person has changed meanwhile.
-        layers.afterCallPages(() => {
-          if (!live('loadQuiz')) return hold?.release();
-          void openScreen(navigation, 'QuizScreen', { quizzes }).then(() => {
-            hold?.release();
-            if (!screen.isOpen) return;
-            loadPendingQuiz(false);
-            loadPendingReviews();
-          });
-        });
-      },
-      () => {
-        hold?.release();
-        if (live('loadQuiz')) log('loadQuiz failure');
-      },
-    );
+    void quizCheck(quizSteps, auto, hold);
+  }
+
+  async function reviewSteps(run: CheckRun, fromPending: boolean): Promise<void> {
+    if (fromPending) {
+      const pending = await run.ask('loadPendingReviews', (s, f) => api().loadPendingReviews(s, f));
+      log(`loadPendingReviews success ${JSON.stringify(pending)}`);
+      if (pending !== true) return;
+    }
+    const answer = await run.ask('loadReviews', (s, f) => api().loadReviews(s, f));
+    log('loadReviews success');
+    const reviews = run.read('loadReviews', answer, (item) => new Review(item));
+    const session = SessionData.instance;
+    // Two checks may answer at once after the questionnaire: only the first opens the review.
+    const review = reviewToOpen(reviews, session.skipReview);
+    if (!review) return;
+    session.skipReview = true;
+    await run.afterCallPages('loadReviews');
+    log('open review screen');
+    void openScreen(navigation, 'ReviewScreen', { review });
   }
 
   function loadPendingReviews() {
     if (SessionData.instance.skipReview) return;
-    const live = current();
-    api().loadPendingReviews(
-      (answer) => {
-        if (!live('loadPendingReviews')) return;
-        log(`loadPendingReviews success ${JSON.stringify(answer)}`);
-        if (answer === true) loadReviews();
-      },
-      () => live('loadPendingReviews') && log('loadPendingReviews failure'),
-    );
+    void checking((run) => reviewSteps(run, true));
   }
 
   function loadReviews() {
-    const live = current();
-    api().loadReviews(
-      (answer) => {
-        if (!live('loadReviews')) return;
-        log('loadReviews success');
-        let reviews: Review[];
-        try {
-          reviews = readList(answer, (item) => new Review(item), 'loadReviews');
-        } catch (error) {
-          return log(`loadReviews failure: ${describeError(error)}`);
-        }
-        const session = SessionData.instance;
-        // Two checks may answer at once after the questionnaire: only the first opens the review.
-        const review = reviewToOpen(reviews, session.skipReview);
-        if (!review) return;
-        session.skipReview = true;
-        layers.afterCallPages(() => {
-          if (!live('loadReviews')) return;
-          log('open review screen');
-          void openScreen(navigation, 'ReviewScreen', { review });
-        });
-      },
-      () => live('loadReviews') && log('loadReviews failure'),
-    );
+    void checking((run) => reviewSteps(run, false));
   }
 
   return {
@@ -275,7 +287,7 @@ export function createDashboardChecks({
     loadPendingReviews,
     loadReviews,
 
-    /** The anamnesis prompt: the chain from the pending count, which may open the questionnaire. */
+    /** The anamnesis prompt: the check from the pending count, which may open the questionnaire. */
     tapPrompt() {
       const hold = promptRun.take();
       if (hold) loadPendingQuiz(true, hold);

@@ -1,7 +1,7 @@
 import { SessionData } from '@/utils/sessionData';
 import {
-  createSessionRecovery,
   RECOVERY_PROBATION_MS,
+  SessionRecovery,
   type RecoveryDeps,
   type TokenAnswer,
 } from './sessionRecovery';
@@ -21,7 +21,7 @@ function setUp(stored: { email: string; password: string } | null = { email: 'me
     now: () => now,
     log: () => {},
   };
-  const recovery = createSessionRecovery(deps);
+  const recovery = new SessionRecovery(deps);
   session.username = 'me@x.it';
   session.token = 'tok-1';
   const flush = () => new Promise((r) => setTimeout(r, 0));
