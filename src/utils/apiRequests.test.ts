@@ -453,7 +453,8 @@ class ScriptedXhr {
 
 describe('the 10-second limit', () => {
   const calls: unknown[] = [];
-  const at = (ms: number) => jest.advanceTimersByTime(ms - jest.now());
+  // The callbacks come a promise turn after the event: the async advance lets those turns run.
+  const at = (ms: number) => jest.advanceTimersByTimeAsync(ms - jest.now());
   beforeEach(() => {
     calls.length = 0;
     jest.useFakeTimers({ now: 0 });
@@ -476,25 +477,26 @@ describe('the 10-second limit', () => {
     ['no progress and no answer: 10 s from the start', [], 10_000],
     ['a body sent at 2 s, then no answer: 10 s from the end of the sending', [2_000], 12_000],
     ['an upload moving every 6 s up to 18 s: 10 s after the last progress', [6_000, 12_000, 18_000], 28_000],
-  ])('%s', (_name, progress, limit) => {
+  ])('%s', async (_name, progress, limit) => {
     for (const moved of progress) {
-      at(moved);
+      await at(moved);
       xhr().upload.onprogress?.();
     }
     if (progress.length > 0) xhr().upload.onload?.();
-    at(limit - 1);
+    await at(limit - 1);
     expect(calls).toEqual([]);
-    at(limit);
+    await at(limit);
     expect(calls).toEqual([['failed', 408]]);
     expect(xhr().aborted).toBe(true);
     expect((Utils.showErrorToast as jest.Mock).mock.calls).toEqual([[undefined, 'generic_timeout']]);
   });
 
-  it('an answer just before the limit is taken; the late one after a timeout changes nothing', () => {
-    at(9_999);
+  it('an answer just before the limit is taken; the late one after a timeout changes nothing', async () => {
+    await at(9_999);
     xhr().answer(200, '{"a":1}');
+    await at(9_999);
     expect(calls).toEqual([['ok', { a: 1 }]]);
-    at(30_000);
+    await at(30_000);
     expect(calls).toEqual([['ok', { a: 1 }]]);
 
     calls.length = 0;
@@ -505,8 +507,9 @@ describe('the 10-second limit', () => {
       (a) => calls.push(['ok', a]),
       (...args) => calls.push(['failed', ...args]),
     );
-    at(40_000);
+    await at(40_000);
     xhr().answer(200, '{"late":true}');
+    await at(40_000);
     expect(calls).toEqual([['failed', 408]]);
   });
 });
