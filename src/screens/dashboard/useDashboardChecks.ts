@@ -11,7 +11,7 @@ import {
   type DashboardChecksDeps,
   KEYED_TILES,
   type TileName,
-} from './dashboardChecks';
+} from '@/data/dashboardChecks';
 import type { TileHandle } from './dashboardTile';
 
 export const REFRESH_PERIOD_MS = 15_000;

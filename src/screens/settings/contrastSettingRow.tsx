@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppLocalizations } from '@/appLocalizations';
 import { describeError } from '@/data/describeError';
+import { whileOpen } from '@/data/whileOpen';
 import { log } from '@/utils/log';
 import { useScreenHandle } from '@/utils/screen';
 import { Utils } from '@/utils/utils';
@@ -13,6 +14,8 @@ export function ContrastSettingRow() {
   const texts = AppLocalizations.of();
   const on = useHighContrast();
   const [busy, setBusy] = useState(false);
+  const failed = whileOpen(screen, () => Utils.showErrorToast(screen, 'generic_error'));
+  const settled = whileOpen(screen, () => setBusy(false));
 
   const _onChange = async (wanted: boolean) => {
     setBusy(true);
@@ -20,9 +23,9 @@ export function ContrastSettingRow() {
       await contrastMode.choose(wanted);
     } catch (error) {
       log(`contrast setting failure: ${describeError(error)}`);
-      if (screen.isOpen) Utils.showErrorToast(screen, 'generic_error');
+      failed();
     } finally {
-      if (screen.isOpen) setBusy(false);
+      settled();
     }
   };
 
