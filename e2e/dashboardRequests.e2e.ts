@@ -31,6 +31,8 @@ test('the dashboard asks for each answer once at start and once per refresh', as
   const gets = countGets(page);
   await signIn(page);
   await expect(page.getByText('ACCEDI ALLA VIDEOCHIAMATA')).toBeVisible();
+  // The badges' counts may still be on their way when the tiles are drawn.
+  await page.waitForLoadState('networkidle');
 
   const atStart = gets.take();
   expect(agenda(atStart)).toEqual([[expect.stringMatching(/^\/api\/Appuntamento\/Paziente\//), 1]]);

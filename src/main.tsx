@@ -1,5 +1,3 @@
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
@@ -9,6 +7,7 @@ import { StatusBar } from '@/widgets/statusBar';
 import { type ComponentType, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { APP_FONTS } from '@/appFonts';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { installTokenRenewal } from '@/auth/tokenRenewal';
 import { getConfig } from '@/config';
@@ -95,7 +94,7 @@ const IGNORE_BACK = {
 export function MyApp() {
   const [locale] = useState(prepareFrame);
   const [textsLoaded, setTextsLoaded] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({ Lato: Lato_400Regular, 'Lato-Bold': Lato_700Bold });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const [restarts, setRestarts] = useState(0);
 
   useEffect(() => watchNetwork(), []);
