@@ -17,12 +17,9 @@ import { linking } from '@/navigation/linking';
 import { followPageFocus } from '@/navigation/pageFocus';
 import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
 import type { RootRouteName, RootStackParamList, TopStackParamList } from '@/navigation/routes';
-import { screens } from '@/navigation/screens';
+import { callScreens, screens } from '@/navigation/screens';
 import { pushService } from '@/platform/push';
 import { firebaseCloudMessagingListeners, resetVideocall } from '@/pushHandling';
-import { ConversationCallScreen } from '@/screens/conversationCallScreen';
-import { IncomingCallScreen } from '@/screens/incomingCallScreen';
-import { VideocallScreen } from '@/screens/videocallScreen';
 import { runStartup } from '@/startup';
 import { navigationTheme } from '@/theme';
 import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
@@ -132,16 +129,16 @@ export function MyApp() {
             >
               <TopStack.Navigator screenOptions={SCREEN_OPTIONS}>
                 <TopStack.Screen name="Main" component={MainScreen} />
-                <TopStack.Screen name="VideocallScreen" component={VideocallScreen} />
+                <TopStack.Screen name="VideocallScreen" component={callScreens.VideocallScreen} />
                 <TopStack.Group screenOptions={{ gestureEnabled: false }}>
                   <TopStack.Screen
                     name="IncomingCallScreen"
-                    component={IncomingCallScreen}
+                    component={callScreens.IncomingCallScreen}
                     listeners={IGNORE_BACK}
                   />
                   <TopStack.Screen
                     name="ConversationCallScreen"
-                    component={ConversationCallScreen}
+                    component={callScreens.ConversationCallScreen}
                     listeners={IGNORE_BACK}
                   />
                 </TopStack.Group>
