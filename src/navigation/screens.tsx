@@ -44,9 +44,13 @@ function load(loader: Loader): Promise<ComponentType<never>> {
   return promise;
 }
 
-/** Fetches every screen's chunk; a chunk that fails is fetched again when its screen opens. */
-export function preloadScreens(): void {
-  for (const loader of loaders) load(loader).catch(() => undefined);
+/**
+ * Fetches every screen's chunk: the dashboard's first, then the others one at a time, so on a slow
+ * link they do not take the bandwidth from the sign-in and the tiles. A chunk that fails is fetched
+ * again when its screen opens.
+ */
+export async function preloadScreens(): Promise<void> {
+  for (const loader of loaders) await load(loader).catch(() => undefined);
 }
 
 function lazyScreen(loader: Loader): (props: object) => ReactNode {
@@ -70,20 +74,11 @@ function lazyScreen(loader: Loader): (props: object) => ReactNode {
 
 /** The login, which starts fetching the other screens once it is drawn. */
 function LoginThenPreload(props: object) {
-  useEffect(preloadScreens, []);
+  useEffect(() => {
+    void preloadScreens();
+  }, []);
   return <LoginScreen {...(props as ComponentProps<typeof LoginScreen>)} />;
 }
-
-/** The call pages of the top navigator: the video client comes with them. */
-export const callScreens = {
-  VideocallScreen: lazyScreen(() => import('@/screens/videocallScreen').then((m) => m.VideocallScreen)),
-  IncomingCallScreen: lazyScreen(() =>
-    import('@/screens/incomingCallScreen').then((m) => m.IncomingCallScreen),
-  ),
-  ConversationCallScreen: lazyScreen(() =>
-    import('@/screens/conversationCallScreen').then((m) => m.ConversationCallScreen),
-  ),
-};
 
 /** Every route of the root navigator and its screen: a route without a screen does not compile. */
 export const screens: Record<RootRouteName, ScreenEntry> = {
@@ -150,4 +145,15 @@ export const screens: Record<RootRouteName, ScreenEntry> = {
     component: lazyScreen(() => import('@/screens/fullScreenCarousel').then((m) => m.FullScreenCarousel)),
     presentation: 'modal',
   },
+};
+
+/** The call pages of the top navigator: the video client comes with them. */
+export const callScreens = {
+  VideocallScreen: lazyScreen(() => import('@/screens/videocallScreen').then((m) => m.VideocallScreen)),
+  IncomingCallScreen: lazyScreen(() =>
+    import('@/screens/incomingCallScreen').then((m) => m.IncomingCallScreen),
+  ),
+  ConversationCallScreen: lazyScreen(() =>
+    import('@/screens/conversationCallScreen').then((m) => m.ConversationCallScreen),
+  ),
 };
