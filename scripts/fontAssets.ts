@@ -80,6 +80,9 @@ export async function writeWebHead(outputDir: string, pictures: string[], root =
     preloads.push(`<link rel="preload" href="/${picture}" as="image" fetchpriority="high">`);
   const indexFile = path.join(outputDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
+  // The body's default margin goes with the first style the app injects: gone from the start, the
+  // page does not move then.
+  faces.push('body{margin:0}');
   const head = `${preloads.join('\n')}\n<style id="fonts">${faces.join('\n')}</style>\n`;
   fs.writeFileSync(indexFile, html.replace('</head>', `${head}</head>`));
 }
