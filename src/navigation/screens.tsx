@@ -20,11 +20,8 @@ interface ScreenEntry {
 
 // Every screen but the login comes in a chunk of its own on the web (Metro splits at `import()`), so
 // the first load carries only what draws the login form; the phones' bundle holds them all as before.
-// The chunks are fetched once the login form is drawn, so by the time a screen opens it is there.
+// The login fetches the dashboard's chunk once it is drawn; every other chunk comes when its screen opens.
 type Loader = () => Promise<ComponentType<never>>;
-
-/** Every lazy screen's loader, for the preload. */
-const loaders: Loader[] = [];
 
 const pending = new Map<Loader, Promise<ComponentType<never>>>();
 const loaded = new Map<Loader, ComponentType<never>>();
@@ -45,16 +42,17 @@ function load(loader: Loader): Promise<ComponentType<never>> {
 }
 
 /**
- * Fetches every screen's chunk: the dashboard's first, then the others one at a time, so on a slow
- * link they do not take the bandwidth from the sign-in and the tiles. A chunk that fails is fetched
- * again when its screen opens.
+ * Fetches the dashboard's chunk, the page a sign-in leads to. The others are fetched when their
+ * screen first opens: fetched at start they were also run at start, blocking the page for a second
+ * on a slow phone. A chunk that fails is fetched again when its screen opens.
  */
-export async function preloadScreens(): Promise<void> {
-  for (const loader of loaders) await load(loader).catch(() => undefined);
+export function preloadDashboard(): void {
+  load(loadDashboard).catch(() => undefined);
 }
 
+const loadDashboard: Loader = () => import('@/screens/dashboardScreen').then((m) => m.DashboardScreen);
+
 function lazyScreen(loader: Loader): (props: object) => ReactNode {
-  loaders.push(loader);
   const Suspended = lazy(() =>
     load(loader).then((component) => ({ default: component as ComponentType<object> })),
   );
@@ -72,10 +70,10 @@ function lazyScreen(loader: Loader): (props: object) => ReactNode {
   };
 }
 
-/** The login, which starts fetching the other screens once it is drawn. */
+/** The login, which starts fetching the dashboard once it is drawn. */
 function LoginThenPreload(props: object) {
   useEffect(() => {
-    void preloadScreens();
+    preloadDashboard();
   }, []);
   return <LoginScreen {...(props as ComponentProps<typeof LoginScreen>)} />;
 }
@@ -83,9 +81,7 @@ function LoginThenPreload(props: object) {
 /** Every route of the root navigator and its screen: a route without a screen does not compile. */
 export const screens: Record<RootRouteName, ScreenEntry> = {
   LoginScreen: { component: LoginThenPreload },
-  DashboardScreen: {
-    component: lazyScreen(() => import('@/screens/dashboardScreen').then((m) => m.DashboardScreen)),
-  },
+  DashboardScreen: { component: lazyScreen(loadDashboard) },
   FamilyScreen: {
     component: lazyScreen(() => import('@/screens/familyScreen').then((m) => m.FamilyScreen)),
     presentation: 'modal',
