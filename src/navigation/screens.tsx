@@ -52,19 +52,23 @@ export function preloadDashboard(): void {
 
 const loadDashboard: Loader = () => import('@/screens/dashboardScreen').then((m) => m.DashboardScreen);
 
-function lazyScreen(loader: Loader): (props: object) => ReactNode {
-  const Suspended = lazy(() =>
-    load(loader).then((component) => ({ default: component as ComponentType<object> })),
-  );
+/** A route's screen from its chunk (exported for the tests). */
+export function lazyScreen(loader: Loader): (props: object) => ReactNode {
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route as the module loads, never while rendering
   return function LazyScreen(props: object) {
-    // A fetched screen draws at once; only one still on its way suspends, drawing nothing meanwhile.
-    // The choice holds for the page's life: switching would mount the screen anew and lose its state.
-    const [Screen] = useState(() => loaded.get(loader) as ComponentType<object> | undefined);
-    if (Screen) return <Screen {...props} />;
+    // A fetched screen draws at once; one still on its way suspends, drawing nothing meanwhile. The
+    // choice holds for the page's life: switching would mount the screen anew and lose its state.
+    // Each page has its own lazy component: a failed fetch stays failed in one, and the next page
+    // of the route fetches again.
+    const [Screen] = useState(
+      () =>
+        (loaded.get(loader) as ComponentType<object> | undefined) ??
+        lazy(() => load(loader).then((component) => ({ default: component as ComponentType<object> }))),
+    );
+    if (loaded.get(loader) === Screen) return <Screen {...props} />;
     return (
       <Suspense fallback={null}>
-        <Suspended {...props} />
+        <Screen {...props} />
       </Suspense>
     );
   };
