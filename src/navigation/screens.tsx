@@ -20,7 +20,7 @@ interface ScreenEntry {
 
 // Every screen but the login comes in a chunk of its own on the web (Metro splits at `import()`), so
 // the first load carries only what draws the login form; the phones' bundle holds them all as before.
-// The login fetches the dashboard's chunk once it is drawn; every other chunk comes when its screen opens.
+// The login fetches the chunks once it is drawn, so by the time a screen opens it is there.
 type Loader = () => Promise<ComponentType<never>>;
 
 const pending = new Map<Loader, Promise<ComponentType<never>>>();
@@ -41,19 +41,25 @@ function load(loader: Loader): Promise<ComponentType<never>> {
   return promise;
 }
 
+/** Every lazy screen's loader but the dashboard's, for the preload. */
+const loaders: Loader[] = [];
+
 /**
- * Fetches the dashboard's chunk, the page a sign-in leads to. The others are fetched when their
- * screen first opens: fetched at start they were also run at start, blocking the page for a second
- * on a slow phone. A chunk that fails is fetched again when its screen opens.
+ * Fetches every screen's chunk: the dashboard's first, then the others one at a time, so on a slow
+ * link they do not take the bandwidth from the sign-in and the tiles. A page whose chunk is there
+ * draws with its title at once, which takes the focus; a call page rings as the call comes. A chunk
+ * that fails is fetched again when its screen opens.
  */
-export function preloadDashboard(): void {
-  load(loadDashboard).catch(() => undefined);
+export async function preloadScreens(): Promise<void> {
+  await load(loadDashboard).catch(() => undefined);
+  for (const loader of loaders) await load(loader).catch(() => undefined);
 }
 
 const loadDashboard: Loader = () => import('@/screens/dashboardScreen').then((m) => m.DashboardScreen);
 
 /** A route's screen from its chunk (exported for the tests). */
 export function lazyScreen(loader: Loader): (props: object) => ReactNode {
+  if (loader !== loadDashboard) loaders.push(loader);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route as the module loads, never while rendering
   return function LazyScreen(props: object) {
     // A fetched screen draws at once; one still on its way suspends, drawing nothing meanwhile. The
@@ -74,10 +80,10 @@ export function lazyScreen(loader: Loader): (props: object) => ReactNode {
   };
 }
 
-/** The login, which starts fetching the dashboard once it is drawn. */
+/** The login, which starts fetching the other screens once it is drawn. */
 function LoginThenPreload(props: object) {
   useEffect(() => {
-    preloadDashboard();
+    void preloadScreens();
   }, []);
   return <LoginScreen {...(props as ComponentProps<typeof LoginScreen>)} />;
 }
