@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { publicConfigHash } = require('./scripts/buildSettings');
@@ -14,13 +15,35 @@ config.cacheVersion = `${config.cacheVersion}+${publicConfigHash(__dirname)}`;
 // every module it meets: about 300 KB of source that the app never uses. Its schemas import the
 // English table they default to directly, so only the index of the tables is left out.
 const zodRoot = `${path.dirname(require.resolve('zod/package.json'))}${path.sep}`;
+// The web draws MaterialIcons from a subset of the used glyphs (scripts/fontAssets.ts): 9 KiB of
+// font instead of 357 and a glyph map of 79 names instead of 2,234. The phones keep the full set.
+const srcRoot = path.join(__dirname, 'src') + path.sep;
+const iconSubset = path.join(__dirname, 'src', 'widgets', 'iconSubset', 'materialIcons.ts');
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && context.originModulePath.startsWith(zodRoot))
     return { type: 'empty' };
+  if (
+    platform === 'web' &&
+    moduleName === '@expo/vector-icons/MaterialIcons' &&
+    context.originModulePath.startsWith(srcRoot)
+  )
+    return { type: 'sourceFile', filePath: iconSubset };
+  return resolveUpstream(context, webPicture(context, moduleName, platform) ?? moduleName, platform);
+};
+
+function resolveUpstream(context, moduleName, platform) {
   return upstreamResolveRequest
     ? upstreamResolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
-};
+}
+
+// The pictures as WebP on the web where the folder has one (a fifth of the bytes or less, at the
+// size they are shown); the phones keep the PNG.
+function webPicture(context, moduleName, platform) {
+  if (platform !== 'web' || !/^(\.\.\/)+images\/[\w-]+\.png$/.test(moduleName)) return undefined;
+  const webp = moduleName.replace(/\.png$/, '.webp');
+  return fs.existsSync(path.resolve(path.dirname(context.originModulePath), webp)) ? webp : undefined;
+}
 
 module.exports = config;

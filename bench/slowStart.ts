@@ -1,8 +1,8 @@
 // Cold start on a phone on mobile data: Chromium with a 4× CPU slowdown and Fast 3G (1.6 Mbit/s
 // down, 750 kbit/s up, 150 ms round trip), each load in a fresh context with an empty cache. Times
 // to the login form and to a loaded dashboard (every tile answered and drawn), beside a blank Expo
-// web app exported the same way and served by the same server. Medians of 3 runs (BENCH_RUNS), the
-// order of the three loads turning from one run to the next.
+// web app exported the same way and served by the same server. Medians of 5 runs (BENCH_RUNS, at
+// least 5), the order of the three loads turning from one run to the next.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,8 +25,9 @@ import {
   tileAnswers,
 } from './support';
 
-const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 3), 1), 10);
-const GOAL_MS = 6000;
+const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 5), 15);
+const LOGIN_GOAL_MS = 3000;
+const DASHBOARD_GOAL_MS = 5000;
 const TIMEOUT_MS = 180_000;
 const CPU_SLOWDOWN = 4;
 // Bytes per second and milliseconds, as the CDP takes them.
@@ -172,7 +173,8 @@ async function main(): Promise<void> {
       `(${(dashboardMs / blankMs).toFixed(1)} × blank)`,
   );
   console.log(`failed runs: ${failures.length}`);
-  console.log(goalLine(`login form ≤ ${s(GOAL_MS)}`, loginMs <= GOAL_MS));
+  console.log(goalLine(`login form ≤ ${s(LOGIN_GOAL_MS)}`, loginMs <= LOGIN_GOAL_MS));
+  console.log(goalLine(`loaded dashboard ≤ ${s(DASHBOARD_GOAL_MS)}`, dashboardMs <= DASHBOARD_GOAL_MS));
 }
 
 main().catch((error: unknown) => {

@@ -31,7 +31,8 @@ test('the dashboard asks for each answer once at start and once per refresh', as
   const gets = countGets(page);
   await signIn(page);
   await expect(page.getByText('ACCEDI ALLA VIDEOCHIAMATA')).toBeVisible();
-  // The tiles start their loads as they are drawn, some just after the agenda's answer shows.
+  // The tiles start their loads as they are drawn, some just after the agenda's answer shows, and
+  // the badges' counts may still be on their way when the tiles are drawn.
   await page.waitForLoadState('networkidle');
 
   const atStart = gets.take();

@@ -62,6 +62,8 @@ test('chat: the own message is deleted from the keyboard, its button naming it',
 test('photo viewer: a named heading, each photo once, Escape closes it', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: /^Teledentistry/ }).click();
+  // The page's chunk may still be on its way: the strip is read once it shows.
+  await expect(page.getByRole('button', { name: /^Apri la foto/ }).first()).toBeVisible();
   const tiles = await names(page, /^Apri la foto/);
   expect(tiles.length).toBeGreaterThan(0);
   expect(tiles).toEqual(tiles.map((_t, i) => `Apri la foto ${i + 1} di ${tiles.length}`));

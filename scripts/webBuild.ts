@@ -29,14 +29,34 @@ export function builtWithCurrentSettings(root = ROOT, outputDir = path.join(root
   return recordedSettings(outputDir) === publicConfigHash(root);
 }
 
+/** The pictures drawn largest on the login and the dashboard (the logo, the waves), as exported. */
+function largestPaints(outputDir: string): string[] {
+  const images = path.join(outputDir, 'assets', 'images');
+  const files = fs.existsSync(images) ? fs.readdirSync(images) : [];
+  return ['logo.', 'onewaves.']
+    .map((prefix) => files.find((file) => file.startsWith(prefix) && file.endsWith('.webp')))
+    .filter((file): file is string => file !== undefined)
+    .map((file) => `assets/images/${file}`);
+}
+
 /** Builds the web app into `outputDir` (relative to `root`); returns the exit status. */
 export function exportWeb(root = ROOT, outputDir = 'dist'): number {
   const settings = publicConfigHash(root);
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) return build.status ?? 1;
+  const run = (command: string, args: string[]) =>
+    spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status;
+  // The icon subset first: the export bundles its glyph map.
+  const icons = run('npx', ['tsx', 'scripts/fontAssets.ts', 'icons']);
+  if (icons !== 0) return icons ?? 1;
+  const build = run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir]);
+  if (build !== 0) return build ?? 1;
+  const head = run('npx', [
+    'tsx',
+    'scripts/fontAssets.ts',
+    'head',
+    outputDir,
+    ...largestPaints(path.resolve(root, outputDir)),
+  ]);
+  if (head !== 0) return head ?? 1;
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const packed = precompress(path.resolve(root, outputDir));
   console.log(

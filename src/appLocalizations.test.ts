@@ -85,9 +85,13 @@ describe('AppLocalizations', () => {
     await expect(texts.load()).rejects.toThrow();
   });
 
-  it('loads the Italian table through the delegate and serves it to the screens', async () => {
-    await AppLocalizationsDelegate.load({ languageCode: 'it', countryCode: 'IT' });
-    expect(AppLocalizations.of().translate('login_login')).toBe(itFile.login_login);
+  it.each([
+    ['it', itFile],
+    ['en', en],
+    ['es', es],
+  ])('loads the %s table through the delegate and serves it to the screens', async (code, file) => {
+    await AppLocalizationsDelegate.load({ languageCode: code, countryCode: 'IT' });
+    expect(AppLocalizations.of().translate('login_login')).toBe(file.login_login);
   });
 
   it.each([

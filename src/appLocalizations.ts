@@ -3,15 +3,17 @@ import { log } from '@/utils/log';
 
 type FileReader = (languageCode: string) => unknown;
 
-// The translation files are bundled with the app; Metro decodes them as it bundles.
+// The translation files are bundled with the app; Metro decodes them as it bundles. Italian, the
+// language the app speaks, comes with the start; the others only when asked for (a chunk of their
+// own on the web).
 const bundledFiles: FileReader = (code) => {
   switch (code) {
     case 'it':
       return require('../lang/it.json');
     case 'en':
-      return require('../lang/en.json');
+      return import('../lang/en.json').then((file) => file.default);
     case 'es':
-      return require('../lang/es.json');
+      return import('../lang/es.json').then((file) => file.default);
     default:
       throw new Error(`no translation file for "${code}"`);
   }
@@ -55,7 +57,7 @@ export class AppLocalizations {
   async load(): Promise<boolean> {
     const code = canonicalLanguageCode(this.locale.languageCode);
     log(`load language ${code}`);
-    this.table = decodeTranslationFile(this.readFile(code));
+    this.table = decodeTranslationFile(await this.readFile(code));
     return true;
   }
 }

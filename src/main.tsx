@@ -1,5 +1,3 @@
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
@@ -9,6 +7,7 @@ import { StatusBar } from '@/widgets/statusBar';
 import { type ComponentType, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { APP_FONTS } from '@/appFonts';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
 import { installTokenRenewal } from '@/auth/tokenRenewal';
 import { getConfig } from '@/config';
@@ -18,12 +17,9 @@ import { linking } from '@/navigation/linking';
 import { followPageFocus } from '@/navigation/pageFocus';
 import { rootNavigator, topNavigator } from '@/navigation/rootNavigator';
 import type { RootRouteName, RootStackParamList, TopStackParamList } from '@/navigation/routes';
-import { screens } from '@/navigation/screens';
+import { callScreens, screens } from '@/navigation/screens';
 import { pushService } from '@/platform/push';
 import { firebaseCloudMessagingListeners, resetVideocall } from '@/pushHandling';
-import { ConversationCallScreen } from '@/screens/conversationCallScreen';
-import { IncomingCallScreen } from '@/screens/incomingCallScreen';
-import { VideocallScreen } from '@/screens/videocallScreen';
 import { runStartup } from '@/startup';
 import { navigationTheme } from '@/theme';
 import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
@@ -95,7 +91,7 @@ const IGNORE_BACK = {
 export function MyApp() {
   const [locale] = useState(prepareFrame);
   const [textsLoaded, setTextsLoaded] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({ Lato: Lato_400Regular, 'Lato-Bold': Lato_700Bold });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   const [restarts, setRestarts] = useState(0);
 
   useEffect(() => watchNetwork(), []);
@@ -133,16 +129,16 @@ export function MyApp() {
             >
               <TopStack.Navigator screenOptions={SCREEN_OPTIONS}>
                 <TopStack.Screen name="Main" component={MainScreen} />
-                <TopStack.Screen name="VideocallScreen" component={VideocallScreen} />
+                <TopStack.Screen name="VideocallScreen" component={callScreens.VideocallScreen} />
                 <TopStack.Group screenOptions={{ gestureEnabled: false }}>
                   <TopStack.Screen
                     name="IncomingCallScreen"
-                    component={IncomingCallScreen}
+                    component={callScreens.IncomingCallScreen}
                     listeners={IGNORE_BACK}
                   />
                   <TopStack.Screen
                     name="ConversationCallScreen"
-                    component={ConversationCallScreen}
+                    component={callScreens.ConversationCallScreen}
                     listeners={IGNORE_BACK}
                   />
                 </TopStack.Group>

@@ -1,4 +1,5 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 export const colors = {
   accent: '#F29400',
@@ -84,11 +85,14 @@ export const cardStyle = {
 
 // Lato ships 400 and 700 here. Weights map to a face as browsers match them (500 → 400,
 // 600 → 700); never set fontWeight on a Lato text, Android then falls back to the system font.
+// On the web each face names its fallback of the same metrics (index.html), which draws until Lato
+// has arrived.
+const WEB = Platform.OS === 'web';
 export const fonts = {
-  regular: 'Lato',
-  medium: 'Lato',
-  semibold: 'Lato-Bold',
-  bold: 'Lato-Bold',
+  regular: WEB ? 'Lato, Lato-fallback' : 'Lato',
+  medium: WEB ? 'Lato, Lato-fallback' : 'Lato',
+  semibold: WEB ? 'Lato-Bold, Lato-Bold-fallback' : 'Lato-Bold',
+  bold: WEB ? 'Lato-Bold, Lato-Bold-fallback' : 'Lato-Bold',
 } as const;
 
 /** The standard light theme on a blue base, with the app's orange as primary colour. */

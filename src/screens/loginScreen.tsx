@@ -1,7 +1,7 @@
 import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { checkLogged, login as signIn } from '@/auth/loginChain';
 import { takeReturnPage } from '@/navigation/linking';
@@ -154,6 +154,9 @@ const styles = StyleSheet.create({
     height: '100%',
     minWidth: '100%',
     aspectRatio: WAVES_ASPECT,
+    // The web's Image takes the picture's own width once it has loaded, which moved the whole
+    // picture sideways (a layout shift of 0.15): the width follows the height from the start.
+    ...(Platform.OS === 'web' ? { width: 'auto' } : {}),
   },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   card: { backgroundColor: 'transparent', borderRadius: 25, padding: 16, alignItems: 'stretch' },
