@@ -50,7 +50,7 @@ const loaders: Loader[] = [];
  * draws with its title at once, which takes the focus; a call page rings as the call comes. A chunk
  * that fails is fetched again when its screen opens.
  */
-export async function preloadScreens(): Promise<void> {
+async function preloadScreens(): Promise<void> {
   await load(loadDashboard).catch(() => undefined);
   for (const loader of loaders) await load(loader).catch(() => undefined);
 }
