@@ -227,6 +227,25 @@ function deliver(callback: () => void): void {
   }
 }
 
+/** A fetch's status and text, or the error that kept it from having an answer. */
+async function fetchText(
+  address: string,
+  method: 'GET' | 'DELETE',
+  requestHeaders: Record<string, string>,
+): Promise<{ status: number; body: string } | { error: unknown }> {
+  try {
+    const response = await fetch(address, { method, headers: requestHeaders });
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+const unanswered = (error: unknown) => ({
+  result: failed(),
+  afterwards: () => log(`Exception http ${describe(error)}`),
+});
+
 /**
  * The callback form over the core: exactly one of the two callbacks runs, once, with the
  * arguments the callback forms have always passed.
@@ -277,15 +296,9 @@ function getRequest(
   log(`${name} final url ${address}`);
   return exchanged(async () => {
     const request = headers({ 'Content-type': JSON_TYPE });
-    let status: number;
-    let body: string;
-    try {
-      const response = await fetch(address, { method: 'GET', headers: request.headers });
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      return { result: failed(), afterwards: () => log(`Exception http ${describe(error)}`) };
-    }
+    const answer = await fetchText(address, 'GET', request.headers);
+    if ('error' in answer) return unanswered(answer.error);
+    const { status, body } = answer;
     const decoded = decode(body);
     logStatus(status, body, decoded, false);
     if (!accepted(status)) return { result: failed(status), token: request.token };
@@ -454,16 +467,10 @@ export function deleteText(path: string): Promise<RequestResult> {
   log(`internalMakeDeleteRequest ${address}`);
   return exchanged(async () => {
     const request = headers({ Accept: JSON_TYPE, 'Content-type': FORM_TYPE });
-    let status: number;
-    let body: string;
-    try {
-      const response = await fetch(address, { method: 'DELETE', headers: request.headers });
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      // No answer: reported like a GET's, with no status.
-      return { result: failed(), afterwards: () => log(`Exception http ${describe(error)}`) };
-    }
+    // No answer: reported like a GET's, with no status.
+    const answer = await fetchText(address, 'DELETE', request.headers);
+    if ('error' in answer) return unanswered(answer.error);
+    const { status, body } = answer;
     const decoded = decode(body);
     logStatus(status, body, decoded, false);
     if (accepted(status) || status === 204) return { result: succeeded(body) };
