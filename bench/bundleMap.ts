@@ -77,11 +77,13 @@ function table(title: string, rows: Row[], totalRaw: number, totalGz: number): v
       `  ${kib(row.raw)}   ${kib(row.gz)}  ${((100 * row.gz) / totalGz).toFixed(1).padStart(5)}%  ${used.padEnd(16)}  ${row.name}`,
     );
   }
-  const restRaw = rows.slice(TOP).reduce((sum, row) => sum + row.raw, 0);
-  const restGz = rows.slice(TOP).reduce((sum, row) => sum + row.gz, 0);
-  console.log(
-    `  ${kib(restRaw)}   ${kib(restGz)}  ${((100 * restGz) / totalGz).toFixed(1).padStart(5)}%  ... ${rows.length - TOP} more`,
-  );
+  if (rows.length > TOP) {
+    const restRaw = rows.slice(TOP).reduce((sum, row) => sum + row.raw, 0);
+    const restGz = rows.slice(TOP).reduce((sum, row) => sum + row.gz, 0);
+    console.log(
+      `  ${kib(restRaw)}   ${kib(restGz)}  ${((100 * restGz) / totalGz).toFixed(1).padStart(5)}%  ... ${rows.length - TOP} more`,
+    );
+  }
   console.log(`  ${kib(totalRaw)}   ${kib(totalGz)}  100.0%  total`);
 }
 
