@@ -28,10 +28,12 @@ async function readingOrder(page: Page): Promise<string[]> {
 }
 
 /** Where each of `texts` is read, each looked for after the one before it; -1 once one is not. */
-function positions(read: string[], texts: string[]): number[] {
+function positions(read: string[], texts: (string | RegExp)[]): number[] {
   let from = 0;
   return texts.map((t) => {
-    const i = read.findIndex((r, k) => k >= from && (r === t || r.startsWith(t)));
+    const i = read.findIndex(
+      (r, k) => k >= from && (typeof t === 'string' ? r === t || r.startsWith(t) : t.test(r)),
+    );
     from = i < 0 ? read.length : i + 1;
     return i;
   });
@@ -61,7 +63,8 @@ test('the thread reads oldest first, each day header before its messages, each b
     'Confermato, a lunedì!',
     `Tu, ${copy}:`,
     'Richiesta copia del preventivo n° 15',
-    'Inviato',
+    // Its state, whichever it is by now: journeys before this one may have had the practice read it.
+    /^(Inviato|Letto)$/,
     `${PRACTICE},`,
     'Le ricordiamo la videoconsulenza di oggi alle 18:30.',
   ];
