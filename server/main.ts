@@ -2,7 +2,7 @@ import { buildServer, type DemoServer } from './app';
 import { parsePort, settingsFromEnv } from './config';
 import { STOP_MS } from './limits';
 import { HEARTBEAT } from './registrations';
-import { DEMO, demoPassword } from './seed';
+import { DEMO, demoPasswordHint } from './seed';
 
 export interface RunningServer extends DemoServer {
   url: string;
@@ -29,7 +29,7 @@ export async function startDemoServer(argv = process.argv.slice(2)): Promise<Run
   const address = server.app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}/`;
   console.log(`Sorvilo demo practice server at ${url}${server.seeded ? ' (new demo data)' : ''}`);
-  console.log(`  demo patient: ${DEMO.patient} / password ${demoPassword()}`);
+  console.log(`  demo patient: ${DEMO.patient} / ${demoPasswordHint()}`);
   console.log(`  practice console: ${url}practice`);
   return { ...server, url };
 }

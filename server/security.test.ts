@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { PHOTO_LIMIT } from './routes/patient';
-import { DEMO } from './seed';
+import { DEMO, demoPasswordHint } from './seed';
 import {
   createTestServer,
   FORM_TYPE,
@@ -425,5 +425,20 @@ describe('log', () => {
     const all = s.lines.join('\n');
     for (const secret of [t, PASSWORD, SUFFIX, 'Segreta99', DEMO.patient])
       assert.ok(!all.includes(secret), secret);
+  });
+});
+
+describe('the start banner', () => {
+  it('names the well-known demo password, never one chosen for a shared demo', () => {
+    const chosen = process.env.SORVILO_DEMO_PASSWORD;
+    try {
+      delete process.env.SORVILO_DEMO_PASSWORD;
+      assert.equal(demoPasswordHint(), 'password Sorriso2026');
+      process.env.SORVILO_DEMO_PASSWORD = 'Segreta-42';
+      assert.doesNotMatch(demoPasswordHint(), /Segreta-42/);
+    } finally {
+      if (chosen === undefined) delete process.env.SORVILO_DEMO_PASSWORD;
+      else process.env.SORVILO_DEMO_PASSWORD = chosen;
+    }
   });
 });

@@ -10,6 +10,10 @@ import { addDays, localDay, utcStamp } from './time';
 /** The demo accounts' password: a setting, so a shared demo can use another one. */
 export const demoPassword = () => process.env.SORVILO_DEMO_PASSWORD || 'Sorriso2026';
 
+/** How the start banner names the demo password: the well-known default as is, a chosen one never. */
+export const demoPasswordHint = () =>
+  process.env.SORVILO_DEMO_PASSWORD ? 'the password in SORVILO_DEMO_PASSWORD' : `password ${demoPassword()}`;
+
 export const DEMO = {
   patient: 'demo@sorvilo.it',
   otherPractice: 'altro@sorvilo.it',
