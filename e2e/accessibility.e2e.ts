@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { type BrowserContext, expect, type Page, type TestInfo } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import {
   banner,
   call,
@@ -330,18 +337,55 @@ const SIZES = [
   { name: '195', width: 195, height: 422 },
 ] as const;
 
+/** Opens one screen or state, outside links answered by a stub page, and runs axe on it. */
+async function checkScreen(
+  page: Page,
+  screen: Screen,
+  name: string,
+  testInfo: TestInfo,
+  exempt = true,
+): Promise<void> {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
+  );
+  await screen.open(page);
+  await checkAxe(page, name, testInfo, exempt);
+}
+
+/** A video-call push from the practice console: axe on its banner, then on the waiting page it opens. */
+async function checkBannerAndWaitingPage(
+  browser: Browser,
+  testInfo: TestInfo,
+  patientOptions: BrowserContextOptions,
+  suffix: string,
+  exempt = true,
+): Promise<void> {
+  const practiceContext = await browser.newContext();
+  const patientContext = await browser.newContext(patientOptions);
+  try {
+    const patient = await patientContext.newPage();
+    await signIn(patient);
+    const practice = await openConsole(practiceContext);
+    const title = `Videoconsulenza ${Date.now()}`;
+    await sendVideoCallPush(practice, title);
+    await expect(banner(patient, title)).toBeVisible();
+    await checkAxe(patient, `push banner ${suffix}`, testInfo, exempt);
+    await pushToVideocall(practice, patient, `${title} bis`);
+    await checkAxe(patient, `waiting page ${suffix}`, testInfo, exempt);
+  } finally {
+    await practiceContext.close();
+    await patientContext.close();
+  }
+}
+
 // One browser with a fake camera for all: the call states need it, the others do not mind it.
 for (const size of SIZES) {
   callTest.describe(`at ${size.name} px`, () => {
     callTest.use({ viewport: { width: size.width, height: size.height } });
     for (const screen of [...SCREENS, ...STATES]) {
-      callTest(`axe: no critical or serious violations on ${screen.name}`, async ({ page }, testInfo) => {
-        await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
-        );
-        await screen.open(page);
-        await checkAxe(page, `${screen.name} ${size.name}`, testInfo);
-      });
+      callTest(`axe: no critical or serious violations on ${screen.name}`, ({ page }, testInfo) =>
+        checkScreen(page, screen, `${screen.name} ${size.name}`, testInfo),
+      );
     }
   });
 }
@@ -350,26 +394,13 @@ for (const size of SIZES) {
 for (const size of SIZES) {
   callTest(
     `axe at ${size.name} px: no critical or serious violations on the push banner and the waiting page`,
-    async ({ browser }, testInfo) => {
-      const practiceContext = await browser.newContext();
-      const patientContext = await browser.newContext({
-        viewport: { width: size.width, height: size.height },
-      });
-      try {
-        const patient = await patientContext.newPage();
-        await signIn(patient);
-        const practice = await openConsole(practiceContext);
-        const title = `Videoconsulenza ${Date.now()}`;
-        await sendVideoCallPush(practice, title);
-        await expect(banner(patient, title)).toBeVisible();
-        await checkAxe(patient, `push banner ${size.name}`, testInfo);
-        await pushToVideocall(practice, patient, `${title} bis`);
-        await checkAxe(patient, `waiting page ${size.name}`, testInfo);
-      } finally {
-        await practiceContext.close();
-        await patientContext.close();
-      }
-    },
+    ({ browser }, testInfo) =>
+      checkBannerAndWaitingPage(
+        browser,
+        testInfo,
+        { viewport: { width: size.width, height: size.height } },
+        size.name,
+      ),
   );
 }
 
@@ -380,38 +411,19 @@ callTest.describe('high contrast', () => {
   for (const screen of [...SCREENS, ...STATES]) {
     callTest(
       `axe, high contrast: no critical or serious violations on ${screen.name}`,
-      async ({ page }, testInfo) => {
-        await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
-          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
-        );
-        await screen.open(page);
-        await checkAxe(page, `${screen.name} (high contrast)`, testInfo, false);
-      },
+      ({ page }, testInfo) => checkScreen(page, screen, `${screen.name} (high contrast)`, testInfo, false),
     );
   }
 
   callTest(
     'axe, high contrast: no critical or serious violations on the push banner and the waiting page',
-    async ({ browser }, testInfo) => {
-      const practiceContext = await browser.newContext();
-      const patientContext = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        contrast: 'more',
-      });
-      try {
-        const patient = await patientContext.newPage();
-        await signIn(patient);
-        const practice = await openConsole(practiceContext);
-        const title = `Videoconsulenza ${Date.now()}`;
-        await sendVideoCallPush(practice, title);
-        await expect(banner(patient, title)).toBeVisible();
-        await checkAxe(patient, 'push banner (high contrast)', testInfo, false);
-        await pushToVideocall(practice, patient, `${title} bis`);
-        await checkAxe(patient, 'waiting page (high contrast)', testInfo, false);
-      } finally {
-        await practiceContext.close();
-        await patientContext.close();
-      }
-    },
+    ({ browser }, testInfo) =>
+      checkBannerAndWaitingPage(
+        browser,
+        testInfo,
+        { viewport: { width: 390, height: 844 }, contrast: 'more' },
+        '(high contrast)',
+        false,
+      ),
   );
 });

@@ -37,10 +37,15 @@ export async function openConsole(context: BrowserContext): Promise<Page> {
 }
 
 /** The console sends a video-call push, again until the patient's push channel is up. */
-export async function sendVideoCallPush(practice: Page, title: string): Promise<void> {
+export function sendVideoCallPush(practice: Page, title: string): Promise<void> {
+  return sendPush(practice, title, 'Lo studio la aspetta per la videoconsulenza.', 'pushVideoCall');
+}
+
+/** The console sends a push of `kind` ('' for a plain notice), again until the patient's channel is up. */
+export async function sendPush(practice: Page, title: string, body: string, kind: string): Promise<void> {
   await practice.locator('#push-title').fill(title);
-  await practice.locator('#push-body').fill('Lo studio la aspetta per la videoconsulenza.');
-  await practice.locator('#push-kind').selectOption('pushVideoCall');
+  await practice.locator('#push-body').fill(body);
+  await practice.locator('#push-kind').selectOption(kind);
   await expect(async () => {
     await practice.getByRole('status').evaluate((node) => {
       node.textContent = '';

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
-import { banner, openConsole, test } from './callSupport';
+import { banner, openConsole, sendPush, test } from './callSupport';
 import { box, expectInside, layoutFaults } from './layoutChecks';
 import { signIn } from './support';
 
@@ -244,16 +244,7 @@ test.describe('the push banner', () => {
         'Gentile paziente, le ricordiamo che domani mattina alle 9:30 ha la seduta di igiene. ' +
         'Si presenti dieci minuti prima con la tessera sanitaria e il modulo firmato; ' +
         'se non potesse venire ci avvisi entro stasera, così possiamo offrire il posto a un altro paziente.';
-      await practice.locator('#push-title').fill(title);
-      await practice.locator('#push-body').fill(body);
-      await practice.locator('#push-kind').selectOption('');
-      await expect(async () => {
-        await practice.getByRole('status').evaluate((node) => {
-          node.textContent = '';
-        });
-        await practice.getByRole('button', { name: 'Manda la notifica push' }).click();
-        await expect(practice.getByRole('status')).toHaveText('Push consegnata', { timeout: 1500 });
-      }).toPass({ timeout: 15_000 });
+      await sendPush(practice, title, body, '');
 
       const card = banner(patient, title);
       await expect(card).toBeVisible();
