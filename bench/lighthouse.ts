@@ -15,6 +15,8 @@ const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 1), 10);
 const EMAIL = 'demo@sorvilo.it';
 const PASSWORD = 'Sorriso2026';
 const TIMEOUT_MS = 60_000;
+// BENCH_LIGHTHOUSE_REPORTS=FOLDER keeps each run's whole report there (JSON), to see where the time goes.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = {
@@ -100,17 +102,36 @@ async function signIn(page: Page, base: string): Promise<void> {
   await page.locator('::-p-text(PREVENTIVI)').setTimeout(TIMEOUT_MS).wait();
 }
 
-async function audit(page: Page, url: string, port: number): Promise<Run> {
+// Lighthouse's own trace sometimes misses the navigation's start (NO_NAVSTART) or first paint on a
+// busy machine; such a run measured nothing and is made again, at most twice.
+const RETRIED = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_LCP']);
+const ATTEMPTS = 3;
+
+async function audit(page: Page, url: string, port: number, name: string): Promise<Run> {
   const { default: lighthouse } = await import('lighthouse');
-  const result = await lighthouse(
-    url,
-    { port, logLevel: 'error', output: 'json', onlyCategories: [...CATEGORIES] },
-    undefined,
-    page as never,
-  );
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(
+      url,
+      { port, logLevel: 'error', output: 'json', onlyCategories: [...CATEGORIES] },
+      undefined,
+      page as never,
+    );
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    const error = lhr.runtimeError;
+    if (error && RETRIED.has(error.code) && attempt < ATTEMPTS) {
+      console.log(`  ${name}: Lighthouse ${error.code}, measured again`);
+      continue;
+    }
+    if (error) throw new Error(`Lighthouse: ${error.code} ${error.message}`);
+    if (REPORTS) fs.writeFileSync(path.join(REPORTS, `${name}-${Date.now()}.json`), JSON.stringify(lhr));
+    return figuresOf(lhr);
+  }
+}
+
+type Result = NonNullable<Awaited<ReturnType<typeof import('lighthouse').default>>>['lhr'];
+
+function figuresOf(lhr: Result): Run {
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100);
   const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const failed = CATEGORIES.filter((id) => id !== 'performance').flatMap((id) =>
@@ -157,6 +178,7 @@ function report(name: PageName, runs: Run[]): void {
 
 async function main(): Promise<void> {
   ensureWebBuild();
+  if (REPORTS) fs.mkdirSync(REPORTS, { recursive: true });
   const { default: puppeteer } = await import('puppeteer-core');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-lighthouse-'));
   const port = await freePort();
@@ -176,11 +198,11 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       // A new tab each time: no stored login, so the app opens on the login form.
       const fresh = await browser.newPage();
-      results.login.push(await audit(fresh, `${base}/`, devtoolsPort));
+      results.login.push(await audit(fresh, `${base}/`, devtoolsPort, 'login'));
       // Lighthouse leaves the tab where it measured: the login form, and then the dashboard.
       await fresh.locator('::-p-aria([name="Email"][role="textbox"])').setTimeout(TIMEOUT_MS).wait();
       await fresh.close();
-      results.dashboard.push(await audit(signedIn, `${base}/`, devtoolsPort));
+      results.dashboard.push(await audit(signedIn, `${base}/`, devtoolsPort, 'dashboard'));
       await signedIn.locator('::-p-text(PREVENTIVI)').setTimeout(TIMEOUT_MS).wait();
       // Off the dashboard between runs, so that its refresh does not load the other measurements.
       await signedIn.goto('about:blank');

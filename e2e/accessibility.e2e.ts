@@ -20,8 +20,10 @@ import {
 import { signIn } from './support';
 
 // WCAG 2.1 A and AA. Best practices are left out: they flag the layout of a phone app in a page
-// (landmarks, one main region, page-has-heading-one), which says nothing about its use.
+// (regions, page-has-heading-one), which says nothing about its use; but each page is the one main
+// landmark a screen reader jumps to.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const LANDMARK_RULES = ['landmark-one-main', 'landmark-no-duplicate-main'];
 const BLOCKING = new Set(['critical', 'serious']);
 
 /**
@@ -311,8 +313,13 @@ async function checkAxe(page: Page, name: string, testInfo: TestInfo, exempt = t
   // Let entrance animations and transitions end: axe measures colours as they are drawn.
   await page.waitForTimeout(600);
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze();
 
-  const findings: Finding[] = [];
+  const findings: Finding[] = landmarks.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? '',
+    targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
+  }));
   for (const violation of results.violations) {
     if (!BLOCKING.has(violation.impact ?? '')) continue;
     const targets: string[] = [];

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { signIn } from './support';
 
 // What a browser and a search engine read before the app draws: the icon and the description.
 test('the page has our icon and an Italian description', async ({ page, request }) => {
@@ -17,4 +18,22 @@ test('the page has our icon and an Italian description', async ({ page, request 
     /^L'app per i pazienti dello studio dentistico: appuntamenti, /,
   );
   await expect(page.getByLabel('Email')).toBeVisible();
+});
+
+// The server's content policy forbids inline scripts and `eval`: nothing the app does at the login,
+// the sign-in or the dashboard's first loads may trip it (each breach is a console issue too).
+test('the sign-in and the dashboard break no rule of the content policy', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyBreaches: string[] }).policyBreaches = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  await signIn(page);
+  await expect(page.getByText('PREVENTIVI', { exact: true })).toBeVisible();
+  const breaches = await page.evaluate(
+    () => (window as unknown as { policyBreaches: string[] }).policyBreaches,
+  );
+  expect(breaches).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { useFonts } from 'expo-font';
 import { getLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from '@/widgets/statusBar';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_FONTS } from '@/appFonts';
@@ -98,7 +98,7 @@ export function MyApp() {
 
   useEffect(() => {
     AppLocalizationsDelegate.load(locale).then(
-      () => setTextsLoaded(true),
+      () => startTransition(() => setTextsLoaded(true)),
       (error: unknown) =>
         log(`load language failed: ${error instanceof Error ? error.message : String(error)}`),
     );

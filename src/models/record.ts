@@ -2,6 +2,10 @@ import { z } from 'zod';
 
 import { decodeBase64 } from '@/models/base64';
 
+// No generated parsers: the web's content policy forbids `eval`, and zod's probe for it is itself
+// reported as a policy violation.
+z.config({ jitless: true });
+
 /**
  * A server object that cannot be built into its record. The message names the record and the key,
  * never the value: values can be patient data and error messages end up in logs.

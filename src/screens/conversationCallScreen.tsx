@@ -1,3 +1,4 @@
+import { MAIN } from '@/widgets/page';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
@@ -137,7 +138,7 @@ export function ConversationCallScreen({ navigation, route }: Props) {
   );
 
   return (
-    <View style={styles.page}>
+    <View role={MAIN} style={styles.page}>
       {_isVideoCall() ? (
         <View style={styles.content}>
           <StreamsGrid views={streams.views} orientation={orientation} />

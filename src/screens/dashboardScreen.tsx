@@ -1,3 +1,4 @@
+import { MAIN } from '@/widgets/page';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -88,7 +89,7 @@ export function DashboardScreen({ navigation }: Props) {
       drawerStyle={[styles.drawer, narrow && { width: Math.round(width * 0.92) }]}
       overlayAccessibilityLabel="Chiudi il menu"
     >
-      <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View role={MAIN} style={[styles.page, { paddingTop: insets.top }]}>
         <View style={[styles.header, narrow && styles.headerNarrow]} onLayout={onTitleBarLayout}>
           {/* Under the other controls, not around them: each is an element of its own. */}
           <Pressable

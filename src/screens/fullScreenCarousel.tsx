@@ -1,3 +1,4 @@
+import { MAIN } from '@/widgets/page';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef } from 'react';
 import {
@@ -104,7 +105,7 @@ export function FullScreenCarousel({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.page}>
+    <View role={MAIN} style={styles.page}>
       <CustomAppBar
         title=""
         readerTitle="Foto"

@@ -1,3 +1,4 @@
+import { MAIN } from '@/widgets/page';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -98,7 +99,7 @@ export function IncomingCallScreen({ navigation, route }: Props) {
 
   // Scrolls at large text; the two buttons go one above the other where the row is too narrow.
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView role={MAIN} style={styles.page} contentContainerStyle={styles.content}>
       <Text ref={title} style={styles.title} accessibilityRole="header">
         {_getCallTitle(session)}
       </Text>

@@ -1,3 +1,4 @@
+import { MAIN } from '@/widgets/page';
 import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
@@ -84,7 +85,7 @@ export function LoginScreen({ navigation, route }: Props) {
   }, [screen, renewal]);
 
   return (
-    <View style={styles.page}>
+    <View role={MAIN} style={styles.page}>
       <View style={styles.waves} pointerEvents="none">
         <Image
           source={require('../../images/onewaves.png')}

@@ -1,3 +1,4 @@
+import { MAIN } from '@/widgets/page';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
@@ -129,7 +130,7 @@ export function TeledentistScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
+    <View role={MAIN} style={styles.page}>
       <CustomAppBar title="TELEDENTISTRY" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
         <CustomDefaultButton

@@ -1,3 +1,4 @@
+import { MAIN } from '@/widgets/page';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -101,7 +102,7 @@ export function VideocallScreen({ navigation, route }: Props) {
   }
 
   return (
-    <View style={styles.page}>
+    <View role={MAIN} style={styles.page}>
       <CustomAppBar
         title="VIDEOCHIAMATA"
         backgroundColor={colors.white}

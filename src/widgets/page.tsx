@@ -19,6 +19,9 @@ interface Props extends BarProps {
   children?: ReactNode;
 }
 
+/** On the web each page is the document's main landmark (the stack hides the pages behind it). */
+export const MAIN = Platform.OS === 'web' ? 'main' : undefined;
+
 /** The frame of a screen: the grey page, its title bar (which keeps the status bar clear), the body. */
 export function Page({ avoidKeyboard, style, children, ...bar }: Props) {
   const content = (
@@ -29,13 +32,16 @@ export function Page({ avoidKeyboard, style, children, ...bar }: Props) {
   );
   return avoidKeyboard ? (
     <KeyboardAvoidingView
+      role={MAIN}
       style={[styles.page, style]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       {content}
     </KeyboardAvoidingView>
   ) : (
-    <View style={[styles.page, style]}>{content}</View>
+    <View role={MAIN} style={[styles.page, style]}>
+      {content}
+    </View>
   );
 }
 
