@@ -18,6 +18,14 @@ test('the page has our icon and an Italian description', async ({ page, request 
     /^L'app per i pazienti dello studio dentistico: appuntamenti, /,
   );
   await expect(page.getByLabel('Email')).toBeVisible();
+  // The login's largest paint is asked for before the script finds it, and the scripts come first.
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute(
+    'href',
+    /^\/assets\/images\/logo\.\w+\.webp$/,
+  );
+  const scripts = page.locator('script[src]');
+  expect(await scripts.count()).toBeGreaterThan(0);
+  for (const script of await scripts.all()) await expect(script).toHaveAttribute('fetchpriority', 'high');
 });
 
 // The server's content policy forbids inline scripts and `eval`: nothing the app does at the login,

@@ -84,7 +84,13 @@ export async function writeWebHead(outputDir: string, pictures: string[], root =
   // page does not move then.
   faces.push('body{margin:0}');
   const head = `${preloads.join('\n')}\n<style id="fonts">${faces.join('\n')}</style>\n`;
-  fs.writeFileSync(indexFile, html.replace('</head>', `${head}</head>`));
+  // The scripts draw everything: deferred, they would otherwise be fetched at low priority, after
+  // the fonts and the logo.
+  const scripts = html.replace(
+    /(<script src="[^"]+" defer)><\/script>/g,
+    '$1 fetchpriority="high"></script>',
+  );
+  fs.writeFileSync(indexFile, scripts.replace('</head>', `${head}</head>`));
 }
 
 /**

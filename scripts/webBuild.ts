@@ -29,11 +29,15 @@ export function builtWithCurrentSettings(root = ROOT, outputDir = path.join(root
   return recordedSettings(outputDir) === publicConfigHash(root);
 }
 
-/** The pictures drawn largest on the login and the dashboard (the logo, the waves), as exported. */
+/**
+ * The login's largest paint, the logo, as exported. The waves behind the form are drawn at 40 % and
+ * the dashboard's band finds them in the cache by then; preloaded too, they were a seventh request
+ * at the start, and over HTTP/1.1 (six connections to a host) the one left waiting was the script.
+ */
 function largestPaints(outputDir: string): string[] {
   const images = path.join(outputDir, 'assets', 'images');
   const files = fs.existsSync(images) ? fs.readdirSync(images) : [];
-  return ['logo.', 'onewaves.']
+  return ['logo.']
     .map((prefix) => files.find((file) => file.startsWith(prefix) && file.endsWith('.webp')))
     .filter((file): file is string => file !== undefined)
     .map((file) => `assets/images/${file}`);
