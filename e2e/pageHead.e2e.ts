@@ -23,7 +23,8 @@ test('the page has our icon and an Italian description', async ({ page, request 
     'href',
     /^\/assets\/images\/logo\.\w+\.webp$/,
   );
-  const scripts = page.locator('script[src]');
+  // (The page's own tags: the chunks fetched later are added by the script.)
+  const scripts = page.locator('script[src][defer]');
   expect(await scripts.count()).toBeGreaterThan(0);
   for (const script of await scripts.all()) await expect(script).toHaveAttribute('fetchpriority', 'high');
 });
