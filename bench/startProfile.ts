@@ -5,7 +5,8 @@
 // main-thread time by kind of work, profile self time by chunk, by package and by function (the
 // start chunk's lines named from its source map), and the sign-in chain's requests one by one.
 // BENCH_RTT sets the round trip in ms (default 150, as `bench:slow`; Lighthouse's Fast 3G is 562.5).
-// Usage: tsx bench/startProfile.ts [--dir FOLDER (an export with source maps, else one is made)]
+// Usage: tsx bench/startProfile.ts [--dir FOLDER (an export with source maps, else one is made;
+// not needed with BENCH_PROFILE=0)]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -328,7 +329,8 @@ async function main(): Promise<void> {
   ensureWebBuild();
   const at = process.argv.indexOf('--dir');
   let dist = at >= 0 ? process.argv[at + 1] : undefined;
-  if (!dist) {
+  // Without the profile no line is named: no export with maps is needed.
+  if (!dist && PROFILE) {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-map-'));
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dist], {
       cwd: ROOT,
@@ -336,7 +338,7 @@ async function main(): Promise<void> {
       timeout: 300_000,
     });
   }
-  const lines = lineSources(dist);
+  const lines = PROFILE && dist ? lineSources(dist) : { chunk: '', byLine: [] };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-profile-'));
   const port = await freePort();
   const server = await startDemoServer(port, path.join(dir, 'bench.db'), true);

@@ -296,6 +296,37 @@ export interface StoredLoginForm {
   logIn(email: string, password: string): void;
 }
 
+/** The stored login of the last session: the e-mail, and the password only beside an e-mail. */
+interface StoredLogin {
+  email?: string;
+  password?: string;
+}
+
+async function readStoredLogin(): Promise<StoredLogin> {
+  const email = await credentialStore.read('username');
+  if (email === undefined) return {};
+  return { email, password: await credentialStore.read('password') };
+}
+
+// The first login screen's reads, begun as the app starts: IndexedDB and the unsealing run while the
+// frame loads and draws, so the screen's start-up finds them done and signs in before it is shown.
+let early: Promise<StoredLogin> | undefined;
+
+/** Begins the reads of the first login screen's start-up, once, as the app starts. */
+export function readStoredLoginEarly(): void {
+  if (early) return;
+  early = readStoredLogin();
+  // Heard by the screen that takes it; one never taken must not end as an unhandled rejection.
+  early.catch(() => undefined);
+}
+
+/** The early reads for the first screen that asks; any later one (after a logout) reads anew. */
+function storedLogin(): Promise<StoredLogin> {
+  const taken = early;
+  early = undefined;
+  return taken ?? readStoredLogin();
+}
+
 /**
  * Once, at the login screen's start-up: the stored login of the last session, the e-mail back in the
  * form, and with a password a new login when `automatic` (the login that starts the app or follows
@@ -310,11 +341,10 @@ export async function checkLogged(
   automatic = true,
 ): Promise<void> {
   try {
-    const storedEmail = await credentialStore.read('username');
+    const { email: storedEmail, password: storedPassword } = await storedLogin();
     if (!screen.isOpen || storedEmail === undefined) return;
     form.fillEmail(storedEmail);
-    const storedPassword = await credentialStore.read('password');
-    if (!screen.isOpen || storedPassword === undefined) return;
+    if (storedPassword === undefined) return;
     // Not passed: the form keeps the e-mail, the password stays stored but out of the field.
     if (automatic && !(await biometricUnlock.unlock())) return;
     if (!screen.isOpen) return;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { describeError } from '@/data/describeError';
 import { useRefreshTimer } from '@/data/useRefreshTimer';
 import type { Quiz } from '@/models/quiz';
@@ -47,7 +47,8 @@ export function useDashboardChecks(screen: ScreenHandle, navigation: DashboardCh
 
   useRefreshTimer(() => chain.refreshData(false), REFRESH_PERIOD_MS);
 
-  useEffect(() => {
+  // Scheduled as the dashboard is committed, after its tiles' start loads, as before their paint.
+  useLayoutEffect(() => {
     log('init DashboardScreen');
     const start = setTimeout(() => {
       checkVideocall(
