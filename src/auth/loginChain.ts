@@ -30,6 +30,13 @@ export interface LoginContext {
 
 // The chain under way: a tap while it runs starts nothing.
 let runningChain: LoginChain | undefined;
+// Its run, which settles once the chain has ended, however it ended.
+let chainRun: Promise<void> = Promise.resolve();
+
+/** Settles once the sign-in chain under way (if any) has ended: at once when none runs. */
+export function signInSettled(): Promise<void> {
+  return chainRun;
+}
 
 // Keys that say only "an error": a sign-in says instead that it failed and can be tried again.
 const PLAIN_FAILURES = new Set(['generic_error', 'server_server_error']);
@@ -286,7 +293,7 @@ export function login(context: LoginContext, email: string, password: string, au
   context.button.forward();
   Keyboard.dismiss();
   runningChain = new LoginChain(context, email, password);
-  void runningChain.run(automatic);
+  chainRun = runningChain.run(automatic);
 }
 
 /** Where the stored login goes: the form's two fields, and the login it may start. */
