@@ -196,8 +196,10 @@ describe('the stored login', () => {
       loadStudio: [studio],
       loadFamily: [{ ok: [] }],
     });
+    const read = (credentialStore.read as jest.Mock).mockClear();
     readStoredLoginEarly();
-    expect(credentialStore.read).toHaveBeenCalledWith('username');
+    // Before any screen: the reads have begun.
+    expect(read).toHaveBeenCalledWith('username');
     const first = renderLogin();
     expect(await screen.findByText('dashboard')).toBeOnTheScreen();
     expect([calls[0]![0], ...calls[0]![1].slice(1, 3)]).toEqual(['login', 'me@x.it', 'pw']);

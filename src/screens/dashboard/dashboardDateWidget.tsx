@@ -58,7 +58,7 @@ export function DashboardDateWidget({ ref }: { ref?: Ref<TileHandle> }) {
   const { badge, loadBadge } = useBadge(screen, MESSAGES);
   useMinuteClock();
 
-  // Scheduled as the band is committed, with the tiles' start loads: before them, as it comes first.
+  // Scheduled as the band is committed, like the tiles' start loads; drawn first, its count goes first.
   useLayoutEffect(() => {
     log('init DashboardDateWidget');
     const start = setTimeout(loadBadge, 0);

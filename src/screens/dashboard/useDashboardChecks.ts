@@ -47,7 +47,8 @@ export function useDashboardChecks(screen: ScreenHandle, navigation: DashboardCh
 
   useRefreshTimer(() => chain.refreshData(false), REFRESH_PERIOD_MS);
 
-  // Scheduled as the dashboard is committed, after its tiles' start loads, as before their paint.
+  // Scheduled as the dashboard is committed, like its tiles' start loads, which as children come
+  // first: the check still follows them.
   useLayoutEffect(() => {
     log('init DashboardScreen');
     const start = setTimeout(() => {
