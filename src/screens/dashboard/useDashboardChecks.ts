@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { describeError } from '@/data/describeError';
 import { useRefreshTimer } from '@/data/useRefreshTimer';
 import type { Quiz } from '@/models/quiz';
@@ -47,9 +47,7 @@ export function useDashboardChecks(screen: ScreenHandle, navigation: DashboardCh
 
   useRefreshTimer(() => chain.refreshData(false), REFRESH_PERIOD_MS);
 
-  // Scheduled as the dashboard is committed, like its tiles' start loads, which as children come
-  // first: the check still follows them.
-  useLayoutEffect(() => {
+  useEffect(() => {
     log('init DashboardScreen');
     const start = setTimeout(() => {
       checkVideocall(
