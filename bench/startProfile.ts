@@ -3,9 +3,12 @@
 // in a fresh context with an empty cache, with a CPU profile (CDP Profiler) and a trace of the main
 // thread. Prints medians over the runs (BENCH_RUNS, default 5): bytes and wire time by kind of file,
 // main-thread time by kind of work, profile self time by chunk, by package and by function (the
-// start chunk's lines named from its source map), and the sign-in chain's requests one by one.
+// start chunk's lines named from its source map), the sign-in chain's requests one by one, and per
+// run the spans from the first module evaluation to the /Token request and from the push
+// registration's answer to the next request (the dashboard's first).
 // BENCH_RTT sets the round trip in ms (default 150, as `bench:slow`; Lighthouse's Fast 3G is 562.5).
-// Usage: tsx bench/startProfile.ts [--dir FOLDER (an export with source maps, else one is made)]
+// Usage: tsx bench/startProfile.ts [--dir FOLDER (an export with source maps, else one is made;
+// not needed with BENCH_PROFILE=0)]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -215,6 +218,15 @@ async function measure(
     const index = all.find((w) => w.url.includes('/index-'));
     if (index) figures.set('wire: index chunk loaded at', (index.end - t0) * 1000);
     const api = all.filter((w) => w.kind === 'api').sort((a, b) => a.start - b.start);
+    // Per run, so the medians are of the spans themselves.
+    const first = marks.find(([name]) => name === 'modules: top-level __r');
+    const token = marks.find(([name]) => name === 'sign-in: /Token open');
+    if (first && token) figures.set('span: first module evaluation → /Token sent', token[1] - first[1]);
+    const push = api.findIndex((w) => w.url.includes('/RegisterPushNotification/'));
+    const pushed = api[push];
+    const next = api[push + 1];
+    if (pushed?.end && next)
+      figures.set('span: push registration answered → next request', (next.start - pushed.end) * 1000);
     for (const [i, w] of api.slice(0, 8).entries()) {
       const name = new URL(w.url).pathname.replace(/\/[0-9a-f-]{8,}|\/\d+/gi, '/:id');
       figures.set(`api ${i + 1} ${name}: sent at`, (w.start - t0) * 1000);
@@ -328,7 +340,8 @@ async function main(): Promise<void> {
   ensureWebBuild();
   const at = process.argv.indexOf('--dir');
   let dist = at >= 0 ? process.argv[at + 1] : undefined;
-  if (!dist) {
+  // Without the profile no line is named: no export with maps is needed.
+  if (!dist && PROFILE) {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-map-'));
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dist], {
       cwd: ROOT,
@@ -336,7 +349,7 @@ async function main(): Promise<void> {
       timeout: 300_000,
     });
   }
-  const lines = lineSources(dist);
+  const lines = PROFILE && dist ? lineSources(dist) : { chunk: '', byLine: [] };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-profile-'));
   const port = await freePort();
   const server = await startDemoServer(port, path.join(dir, 'bench.db'), true);

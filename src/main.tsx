@@ -9,6 +9,7 @@ import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_FONTS } from '@/appFonts';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { readStoredLoginEarly } from '@/auth/loginChain';
 import { installTokenRenewal } from '@/auth/tokenRenewal';
 import { getConfig } from '@/config';
 import { watchNetwork } from '@/data/connectivity';
@@ -46,6 +47,7 @@ function deviceLocale(): AppLocale | undefined {
 export function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    readStoredLoginEarly();
     void runStartup(
       async () => {
         getConfig();

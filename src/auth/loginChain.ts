@@ -30,6 +30,13 @@ export interface LoginContext {
 
 // The chain under way: a tap while it runs starts nothing.
 let runningChain: LoginChain | undefined;
+// Its run, which settles once the chain has ended, however it ended.
+let chainRun: Promise<void> = Promise.resolve();
+
+/** Settles once the sign-in chain under way (if any) has ended: at once when none runs. */
+export function signInSettled(): Promise<void> {
+  return chainRun;
+}
 
 // Keys that say only "an error": a sign-in says instead that it failed and can be tried again.
 const PLAIN_FAILURES = new Set(['generic_error', 'server_server_error']);
@@ -286,7 +293,7 @@ export function login(context: LoginContext, email: string, password: string, au
   context.button.forward();
   Keyboard.dismiss();
   runningChain = new LoginChain(context, email, password);
-  void runningChain.run(automatic);
+  chainRun = runningChain.run(automatic);
 }
 
 /** Where the stored login goes: the form's two fields, and the login it may start. */
@@ -294,6 +301,37 @@ export interface StoredLoginForm {
   fillEmail(email: string): void;
   fillPassword(password: string): void;
   logIn(email: string, password: string): void;
+}
+
+/** The stored login of the last session: the e-mail, and the password only beside an e-mail. */
+interface StoredLogin {
+  email?: string;
+  password?: string;
+}
+
+async function readStoredLogin(): Promise<StoredLogin> {
+  const email = await credentialStore.read('username');
+  if (email === undefined) return {};
+  return { email, password: await credentialStore.read('password') };
+}
+
+// The first login screen's reads, begun as the app starts: IndexedDB and the unsealing run while the
+// frame loads and draws, so the screen's start-up finds them done and signs in before it is shown.
+let early: Promise<StoredLogin> | undefined;
+
+/** Begins the reads of the first login screen's start-up, once, as the app starts. */
+export function readStoredLoginEarly(): void {
+  if (early) return;
+  early = readStoredLogin();
+  // Heard by the screen that takes it; one never taken must not end as an unhandled rejection.
+  early.catch(() => undefined);
+}
+
+/** The early reads for the first screen that asks; any later one (after a logout) reads anew. */
+function storedLogin(): Promise<StoredLogin> {
+  const taken = early;
+  early = undefined;
+  return taken ?? readStoredLogin();
 }
 
 /**
@@ -310,11 +348,10 @@ export async function checkLogged(
   automatic = true,
 ): Promise<void> {
   try {
-    const storedEmail = await credentialStore.read('username');
+    const { email: storedEmail, password: storedPassword } = await storedLogin();
     if (!screen.isOpen || storedEmail === undefined) return;
     form.fillEmail(storedEmail);
-    const storedPassword = await credentialStore.read('password');
-    if (!screen.isOpen || storedPassword === undefined) return;
+    if (storedPassword === undefined) return;
     // Not passed: the form keeps the e-mail, the password stays stored but out of the field.
     if (automatic && !(await biometricUnlock.unlock())) return;
     if (!screen.isOpen) return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FamilyUser } from '@/models/familyUser';
 import type { ApiManager, FailureCallback, SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
@@ -37,6 +37,11 @@ export interface ScreenLoad {
   retryNextTurn?: boolean;
   /** Answers asked for a family member no longer selected change nothing. */
   forPerson?: boolean;
+  /**
+   * The first load is scheduled as the first render is committed rather than after it is painted
+   * (the dashboard's tiles: their requests go out with the dashboard's first display).
+   */
+  startBeforePaint?: boolean;
   /** The success and failure lines, where they are not the operation's name and the outcome. */
   lines?: { success: string; failure: string };
   /** After a failed request (once the failure line is logged), for the person it was asked for. */
@@ -107,7 +112,7 @@ export function useScreenLoad(screen: ScreenHandle, config: ScreenLoad) {
   // Without a period the timer stays off; the hook is still called, so the hook order stays fixed.
   useRefreshTimer(load, config.periodMs ?? 0, load, config.periodMs !== undefined);
 
-  useEffect(() => {
+  const start = useCallback(() => {
     log(`init ${latest.current.screenName}`);
     const first = setTimeout(load, 0);
     return () => {
@@ -115,6 +120,10 @@ export function useScreenLoad(screen: ScreenHandle, config: ScreenLoad) {
       clearTimeout(retryTimer.current);
     };
   }, [load]);
+  // One of the two starts, fixed for the screen's life by its configuration.
+  const beforePaint = useRef(config.startBeforePaint === true).current;
+  useLayoutEffect(() => (beforePaint ? start() : undefined), [beforePaint, start]);
+  useEffect(() => (beforePaint ? undefined : start()), [beforePaint, start]);
 
   return { loading, failed: firstLoad.failed, load, retry, setLoading, isLoading };
 }

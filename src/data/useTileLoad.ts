@@ -1,4 +1,4 @@
-import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiManager, FailureCallback, SuccessCallback } from '@/utils/apiManager';
 import { log } from '@/utils/log';
 import { type ScreenHandle, useScreenHandle } from '@/utils/screen';
@@ -97,6 +97,7 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
     request: load.request,
     forPerson: true,
     loadingAtStart: true,
+    startBeforePaint: true,
     draw(answer, { person, shown }) {
       let next: S;
       try {
@@ -116,8 +117,8 @@ export function useTileLoad<S>(load: SummaryLoad<S>, ref: Ref<TileHandle> | unde
     onFailure: failed,
   });
 
-  // After the summary's own first load, on the same turn.
-  useEffect(() => {
+  // After the summary's own first load, on the same turn (both scheduled as the tile is committed).
+  useLayoutEffect(() => {
     if (!load.badgeAtStart) return;
     const start = setTimeout(loadBadge, 0);
     return () => clearTimeout(start);

@@ -7,6 +7,7 @@ import {
   useEffect,
   useState,
 } from 'react';
+import { signInSettled } from '@/auth/loginChain';
 import { LoginScreen } from '@/screens/loginScreen';
 import type { RootRouteName } from './routes';
 
@@ -52,7 +53,11 @@ const loaders: Loader[] = [];
  */
 async function preloadScreens(): Promise<void> {
   await load(loadDashboard).catch(() => undefined);
-  for (const loader of loaders) await load(loader).catch(() => undefined);
+  for (const loader of loaders) {
+    // Not while a sign-in runs: a chunk evaluated then holds up the chain's answers.
+    await signInSettled();
+    await load(loader).catch(() => undefined);
+  }
 }
 
 const loadDashboard: Loader = () => import('@/screens/dashboardScreen').then((m) => m.DashboardScreen);

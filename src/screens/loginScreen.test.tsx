@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderStack } from '@test/render';
 import { AppLocalizationsDelegate } from '@/appLocalizations';
+import { readStoredLoginEarly } from '@/auth/loginChain';
 import { calls, resetApi, type Script, setScript } from '@test/fakeApiManager';
 import { stored } from '@test/fakeCredentialStore';
+import { credentialStore } from '@/utils/credentialStore';
+import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
 import { closeTopOverlay } from '@/widgets/overlayHost';
 import { LoginScreen } from './loginScreen';
@@ -11,6 +14,8 @@ import { LoginScreen } from './loginScreen';
 jest.mock('@/utils/credentialStore', () => require('@test/fakeCredentialStore').fakeCredentialStoreModule);
 
 jest.mock('@/utils/apiManager', () => require('@test/fakeApiManager').fakeApiModule);
+
+jest.mock('@/utils/log', () => ({ log: jest.fn() }));
 
 const session = SessionData.instance;
 
@@ -180,6 +185,45 @@ describe('the stored login', () => {
     expect(stored.get('username')).toBe('me@x.it');
     expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen();
     expect(screen.queryByDisplayValue('old')).toBeNull();
+  });
+
+  it('read as the app starts, signs the first screen in; a login screen after a logout reads the store anew', async () => {
+    stored.set('username', 'me@x.it');
+    stored.set('password', 'pw');
+    setScript({
+      login: [token],
+      loadCurrentAccountInfo: [account()],
+      loadStudio: [studio],
+      loadFamily: [{ ok: [] }],
+    });
+    const read = (credentialStore.read as jest.Mock).mockClear();
+    readStoredLoginEarly();
+    // Before any screen: the reads have begun.
+    expect(read).toHaveBeenCalledWith('username');
+    const first = renderLogin();
+    expect(await screen.findByText('dashboard')).toBeOnTheScreen();
+    expect([calls[0]![0], ...calls[0]![1].slice(1, 3)]).toEqual(['login', 'me@x.it', 'pw']);
+    first.unmount();
+
+    // The logout forgot the password: the next login screen must not sign in with the one read at start.
+    stored.delete('password');
+    resetApi();
+    renderLogin();
+    await waitFor(() => expect(screen.getByDisplayValue('me@x.it')).toBeOnTheScreen());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(calls).toEqual([]);
+  });
+
+  it('a store that cannot be read as the app starts leaves the form empty and sends nothing', async () => {
+    stored.set('username', 'me@x.it');
+    stored.set('password', 'pw');
+    (credentialStore.read as jest.Mock).mockRejectedValueOnce(new Error('IndexedDB refused'));
+    readStoredLoginEarly();
+    renderLogin();
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(calls).toEqual([]);
+    expect(log).toHaveBeenCalledWith('checkLogged failed: IndexedDB refused');
   });
 
   it('with a user name alone fills the form and sends nothing', async () => {

@@ -1,7 +1,7 @@
 import { MAIN } from '@/widgets/page';
 import { usePreventRemove } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { AppLocalizations } from '@/appLocalizations';
 import { checkLogged, login as signIn } from '@/auth/loginChain';
@@ -71,7 +71,9 @@ export function LoginScreen({ navigation, route }: Props) {
   const loginRef = useRef(login);
   loginRef.current = login;
 
-  useEffect(() => {
+  // Before the first display: with the reads begun at the app's start, a stored login is on its way
+  // before the form is painted.
+  useLayoutEffect(() => {
     log('initState LoginScreen');
     void checkLogged(
       screen,

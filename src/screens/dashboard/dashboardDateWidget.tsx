@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { it } from 'date-fns/locale/it';
-import { type Ref, useEffect, useImperativeHandle, useReducer } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useReducer } from 'react';
 import { AppState, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 import { type BadgeLoad, useBadge } from '@/data/useTileLoad';
 import { openScreen } from '@/navigation/openScreen';
@@ -58,7 +58,8 @@ export function DashboardDateWidget({ ref }: { ref?: Ref<TileHandle> }) {
   const { badge, loadBadge } = useBadge(screen, MESSAGES);
   useMinuteClock();
 
-  useEffect(() => {
+  // Scheduled as the band is committed, like the tiles' start loads; drawn first, its count goes first.
+  useLayoutEffect(() => {
     log('init DashboardDateWidget');
     const start = setTimeout(loadBadge, 0);
     return () => clearTimeout(start);
