@@ -19,6 +19,10 @@ const zodRoot = `${path.dirname(require.resolve('zod/package.json'))}${path.sep}
 // font instead of 357 and a glyph map of 79 names instead of 2,234. The phones keep the full set.
 const srcRoot = path.join(__dirname, 'src') + path.sep;
 const iconSubset = path.join(__dirname, 'src', 'widgets', 'iconSubset', 'materialIcons.ts');
+// @react-navigation/stack reads InteractionManager off `import * as ReactNative`, which takes in
+// (and evaluates at start) every export of react-native-web: on the web it gets just that one.
+const stackInteractions = `${path.sep}@react-navigation${path.sep}stack${path.sep}lib${path.sep}module${path.sep}views${path.sep}InteractionManager.js`;
+const stackInteractionManager = path.join(__dirname, 'src', 'navigation', 'stackInteractionManager.ts');
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && context.originModulePath.startsWith(zodRoot))
@@ -29,6 +33,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(srcRoot)
   )
     return { type: 'sourceFile', filePath: iconSubset };
+  if (
+    platform === 'web' &&
+    (moduleName === 'react-native' || moduleName.startsWith('react-native-web/dist/index')) &&
+    context.originModulePath.endsWith(stackInteractions)
+  )
+    return { type: 'sourceFile', filePath: stackInteractionManager };
   return resolveUpstream(context, webPicture(context, moduleName, platform) ?? moduleName, platform);
 };
 

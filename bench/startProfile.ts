@@ -7,8 +7,12 @@
 // run the spans from the first module evaluation to the /Token request and from the push
 // registration's answer to the next request (the dashboard's first).
 // BENCH_RTT sets the round trip in ms (default 150, as `bench:slow`; Lighthouse's Fast 3G is 562.5).
+// BENCH_TOP sets how many rows each "self by" list shows (default 15). BENCH_MODULES=1 adds each
+// module's own evaluation time (its factory less the modules it required), timed in the page around
+// every Metro module, for the modules evaluated before the login form is in the DOM: by package and
+// by module. The timers slow the evaluation a little; compare runs made alike.
 // Usage: tsx bench/startProfile.ts [--dir FOLDER (an export with source maps, else one is made;
-// not needed with BENCH_PROFILE=0)]
+// not needed with BENCH_PROFILE=0 unless BENCH_MODULES=1)]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -38,9 +42,42 @@ const FAST_3G = {
   uploadThroughput: (750 * 1000) / 8,
   latency: RTT,
 };
-const TOP = 15;
+const TOP = Math.max(Number(process.env.BENCH_TOP ?? 15), 1);
 // BENCH_PROFILE=0: no profile and no trace (they slow the page down), only the wire and the marks.
 const PROFILE = process.env.BENCH_PROFILE !== '0';
+const MODULES = process.env.BENCH_MODULES === '1';
+
+/**
+ * Plain text run in the page before its scripts: wraps each factory Metro's \`__d\` receives so that
+ * \`window.__moduleTimes\` gets, by module id, when its evaluation started and its own time (the
+ * factory's time less that of the modules it required while running).
+ */
+const MODULE_TIMES = `(() => {
+  const times = (window.__moduleTimes = {});
+  const inner = [0];
+  let d;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => d,
+    set: (define) => {
+      d = function (factory, id, ...rest) {
+        const timed = function (...args) {
+          const start = performance.now();
+          inner.push(0);
+          try {
+            return factory.apply(this, args);
+          } finally {
+            const total = performance.now() - start;
+            const own = total - inner.pop();
+            inner[inner.length - 1] += total;
+            times[id] = [start, own];
+          }
+        };
+        return define.call(this, timed, id, ...rest);
+      };
+    },
+  });
+})()`;
 
 /**
  * Plain text run in the page before its scripts: times, from the navigation, of the first module
@@ -129,8 +166,10 @@ function kindOf(url: string, type: string): string {
   return type.toLowerCase();
 }
 
+type Sources = { chunk: string; byLine: string[]; byModule: Map<number, string> };
+
 /** The start chunk's source by generated line (Metro puts each module on lines of its own). */
-function lineSources(dist: string): { chunk: string; byLine: string[] } {
+function lineSources(dist: string): Sources {
   const js = path.join(dist, '_expo/static/js/web');
   const chunk = fs.readdirSync(js).find((f) => /^index-.*\.js$/.test(f));
   if (!chunk) throw new Error(`no index chunk in ${js}`);
@@ -143,25 +182,41 @@ function lineSources(dist: string): { chunk: string; byLine: string[] } {
   const byLine: string[] = [];
   for (const s of sections) byLine[s.offset.line] = s.map.sources?.[0] ?? '(none)';
   for (let i = 1; i < byLine.length; i++) byLine[i] ??= byLine[i - 1] as string;
-  return { chunk, byLine };
+  return { chunk, byLine, byModule: moduleSources(js) };
+}
+
+/**
+ * Every chunk's Metro module ids by source: each module's lines end in \`}, id, deps);\` (deps a list,
+ * or an object when it imports chunks), on the line before the next module's section starts.
+ */
+function moduleSources(js: string): Map<number, string> {
+  const byModule = new Map<number, string>();
+  for (const file of fs.readdirSync(js).filter((f) => f.endsWith('.js'))) {
+    const code = fs.readFileSync(path.join(js, file), 'utf8').split('\n');
+    const sections: { offset: { line: number }; map: { sources?: string[] } }[] = JSON.parse(
+      fs.readFileSync(path.join(js, `${file}.map`), 'utf8'),
+    ).sections;
+    sections.forEach((section, i) => {
+      const last = (sections[i + 1]?.offset.line ?? code.length) - 1;
+      const id = /\},(\d+),(?:\[[\d,]*\]|\{.*\})\);?$/.exec(code[last] ?? '')?.[1];
+      if (id !== undefined) byModule.set(Number(id), section.map.sources?.[0] ?? '(none)');
+    });
+  }
+  return byModule;
 }
 
 function add(figures: Figures, label: string, value: number): void {
   figures.set(label, (figures.get(label) ?? 0) + value);
 }
 
-async function measure(
-  browser: Browser,
-  load: Load,
-  appUrl: string,
-  lines: { chunk: string; byLine: string[] },
-): Promise<Figures> {
+async function measure(browser: Browser, load: Load, appUrl: string, lines: Sources): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const figures: Figures = new Map();
   try {
     const page = await context.newPage();
     if (load === 'dashboard') await signedInTab(page, appUrl);
     await page.addInitScript(MARKS);
+    if (MODULES) await page.addInitScript(MODULE_TIMES);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
@@ -202,6 +257,22 @@ async function measure(
       if (!figures.has(`mark: ${name}`)) figures.set(`mark: ${name}`, time);
       add(figures, `mark count: ${name}`, 1);
       figures.set(`mark last: ${name}`, time);
+    }
+    const firstCall = figures.get('mark: modules: top-level __r');
+    const returned = figures.get('mark last: modules: top-level __r returned');
+    if (firstCall !== undefined && returned !== undefined)
+      figures.set('modules: start chunk evaluated in (first __r to last return)', returned - firstCall);
+    if (MODULES) {
+      const times = (await page.evaluate('window.__moduleTimes')) as Record<string, [number, number]>;
+      const form = figures.get('mark: login form: prompt in the DOM') ?? Infinity;
+      for (const [id, [start, own]] of Object.entries(times)) {
+        if (start > form) continue;
+        const owner = ownerOf(lines.byModule.get(Number(id)) ?? '(unknown)');
+        add(figures, 'modules: own time before the login form, all', own);
+        add(figures, 'modules: evaluated before the login form', 1);
+        add(figures, `self by module evaluation, package: ${owner.pkg}`, own);
+        add(figures, `self by module evaluation, module: ${owner.module}`, own);
+      }
     }
 
     // The wire, from the document's request (monotonic seconds, as the profile's clock).
@@ -340,8 +411,9 @@ async function main(): Promise<void> {
   ensureWebBuild();
   const at = process.argv.indexOf('--dir');
   let dist = at >= 0 ? process.argv[at + 1] : undefined;
-  // Without the profile no line is named: no export with maps is needed.
-  if (!dist && PROFILE) {
+  // Without the profile or the module timing nothing is named: no export with maps is needed.
+  const named = PROFILE || MODULES;
+  if (!dist && named) {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-map-'));
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dist], {
       cwd: ROOT,
@@ -349,7 +421,7 @@ async function main(): Promise<void> {
       timeout: 300_000,
     });
   }
-  const lines = PROFILE && dist ? lineSources(dist) : { chunk: '', byLine: [] };
+  const lines: Sources = named && dist ? lineSources(dist) : { chunk: '', byLine: [], byModule: new Map() };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvilo-profile-'));
   const port = await freePort();
   const server = await startDemoServer(port, path.join(dir, 'bench.db'), true);

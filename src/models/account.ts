@@ -1,26 +1,30 @@
 import { z } from 'zod';
 
-import { fail, parseRecord, text } from '@/models/record';
+import { fail, lazySchema, parseRecord, text } from '@/models/record';
 
 const DECIMAL_DIGITS = /^\d+$/;
 
 // Sent as a text. Digits only: no sign, no blanks, and no value a number cannot hold exactly.
-const videoConfCode = text.transform((value, ctx) => {
-  if (value === undefined || value === '') return undefined;
-  const code = Number(value);
-  return DECIMAL_DIGITS.test(value) && Number.isSafeInteger(code)
-    ? code
-    : fail(ctx, 'is not a text of decimal digits');
-});
+const videoConfCode = lazySchema(() =>
+  text().transform((value, ctx) => {
+    if (value === undefined || value === '') return undefined;
+    const code = Number(value);
+    return DECIMAL_DIGITS.test(value) && Number.isSafeInteger(code)
+      ? code
+      : fail(ctx, 'is not a text of decimal digits');
+  }),
+);
 
-const schema = z.object({
-  CodStudio: text,
-  CodPaziente: text,
-  CodVideoConf: videoConfCode,
-  Name: text,
-  Email: text,
-  IdStudio: text,
-});
+const schema = lazySchema(() =>
+  z.object({
+    CodStudio: text(),
+    CodPaziente: text(),
+    CodVideoConf: videoConfCode(),
+    Name: text(),
+    Email: text(),
+    IdStudio: text(),
+  }),
+);
 
 /** The logged-in patient. */
 export class Account {

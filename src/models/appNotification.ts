@@ -4,6 +4,7 @@ import {
   bool,
   fail,
   int,
+  lazySchema,
   NOT_ISO,
   parseRecord,
   readIso8601,
@@ -14,25 +15,29 @@ import {
 
 // The server sends its UTC time without a zone; a text that names one is that instant. A bare date is
 // no time of a message.
-const messageDateTime = requiredText.transform((value, ctx) => {
-  const fields = readIso8601(value);
-  return fields?.hasTime ? serverDate(fields, 'utc') : fail(ctx, NOT_ISO);
-});
+const messageDateTime = lazySchema(() =>
+  requiredText().transform((value, ctx) => {
+    const fields = readIso8601(value);
+    return fields?.hasTime ? serverDate(fields, 'utc') : fail(ctx, NOT_ISO);
+  }),
+);
 
-const schema = z.object({
-  Tipo: int,
-  Messaggio: text,
-  Letto: bool,
-  ID: int,
-  Data: messageDateTime,
-  IDStudio: int,
-  IDPaziente: int,
-  IDRiferimento: int,
-  NumChanges: int,
-  MessaggioRidotto: text,
-  CODStudio: text,
-  StatoRecord: bool,
-});
+const schema = lazySchema(() =>
+  z.object({
+    Tipo: int(),
+    Messaggio: text(),
+    Letto: bool(),
+    ID: int(),
+    Data: messageDateTime(),
+    IDStudio: int(),
+    IDPaziente: int(),
+    IDRiferimento: int(),
+    NumChanges: int(),
+    MessaggioRidotto: text(),
+    CODStudio: text(),
+    StatoRecord: bool(),
+  }),
+);
 
 /** One message of the thread between patient and practice. */
 export class AppNotification {

@@ -5,6 +5,7 @@ import {
   fail,
   int,
   isoDateTimeText,
+  lazySchema,
   localTime,
   parseRecord,
   readIso8601,
@@ -20,32 +21,34 @@ function readOrario(value: string): [number, number, number] | undefined {
   return hour > 23 || minute > 59 || second > 59 ? undefined : [hour, minute, second];
 }
 
-const schema = z
-  .object({
-    Data: isoDateTimeText,
-    Orario: requiredText,
-    Durata: int,
-    Tipo: int,
-    IDStudio: int,
-    IDPaziente: int,
-    ID: int,
-    NumChanges: int,
-    Operatore: text,
-    Nota: text,
-    Confermato: bool,
-    Avviso: bool,
-  })
-  .transform((r, ctx) => {
-    // The day of "Data" as written (its time and zone are dropped) at the time of "Orario", local
-    // time: a zoned "Data" keeps the calendar day of its own zone, whatever the device's zone.
-    // "Orario" must have seconds.
-    const { year, month, day } = readIso8601(r.Data)!;
-    const time = readOrario(r.Orario);
-    if (time === undefined) return fail(ctx, 'is not a time "HH:mm:ss"', ['Orario']);
-    const [hour, minute, second] = time;
-    const start = localTime({ year, month, day, hour, minute, second, millisecond: 0 });
-    return { ...r, dateTime: new Date(start) };
-  });
+const schema = lazySchema(() =>
+  z
+    .object({
+      Data: isoDateTimeText(),
+      Orario: requiredText(),
+      Durata: int(),
+      Tipo: int(),
+      IDStudio: int(),
+      IDPaziente: int(),
+      ID: int(),
+      NumChanges: int(),
+      Operatore: text(),
+      Nota: text(),
+      Confermato: bool(),
+      Avviso: bool(),
+    })
+    .transform((r, ctx) => {
+      // The day of "Data" as written (its time and zone are dropped) at the time of "Orario", local
+      // time: a zoned "Data" keeps the calendar day of its own zone, whatever the device's zone.
+      // "Orario" must have seconds.
+      const { year, month, day } = readIso8601(r.Data)!;
+      const time = readOrario(r.Orario);
+      if (time === undefined) return fail(ctx, 'is not a time "HH:mm:ss"', ['Orario']);
+      const [hour, minute, second] = time;
+      const start = localTime({ year, month, day, hour, minute, second, millisecond: 0 });
+      return { ...r, dateTime: new Date(start) };
+    }),
+);
 
 /** One appointment of the agenda. */
 export class Appointment {

@@ -1,20 +1,22 @@
 import { z } from 'zod';
 
-import { int, isoDateTime, num, parseRecord } from '@/models/record';
+import { int, isoDateTime, num, parseRecord, lazySchema } from '@/models/record';
 
-const schema = z.object({
-  Totale: num,
-  Pagato: num,
-  Saldo: num,
-  Scaduto: num,
-  ProssimaRata: num,
-  IDStudio: int,
-  IDPaziente: int,
-  NumeroRiferimento: int,
-  ID: int,
-  NumChanges: int,
-  DataDocumento: isoDateTime,
-});
+const schema = lazySchema(() =>
+  z.object({
+    Totale: num(),
+    Pagato: num(),
+    Saldo: num(),
+    Scaduto: num(),
+    ProssimaRata: num(),
+    IDStudio: int(),
+    IDPaziente: int(),
+    NumeroRiferimento: int(),
+    ID: int(),
+    NumChanges: int(),
+    DataDocumento: isoDateTime(),
+  }),
+);
 
 /** One row of the account statement. */
 export class Balance {

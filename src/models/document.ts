@@ -1,19 +1,21 @@
 import { z } from 'zod';
 
-import { bool, int, isoDateTime, num, parseRecord } from '@/models/record';
+import { bool, int, isoDateTime, num, parseRecord, lazySchema } from '@/models/record';
 
-const schema = z.object({
-  NumeroDocumento: int,
-  Importo: num,
-  DataDocumento: isoDateTime,
-  IDStudio: int,
-  IDPaziente: int,
-  Tipo: int,
-  ID: int,
-  NumChanges: int,
-  Richiesto: bool,
-  Inviato: bool,
-});
+const schema = lazySchema(() =>
+  z.object({
+    NumeroDocumento: int(),
+    Importo: num(),
+    DataDocumento: isoDateTime(),
+    IDStudio: int(),
+    IDPaziente: int(),
+    Tipo: int(),
+    ID: int(),
+    NumChanges: int(),
+    Richiesto: bool(),
+    Inviato: bool(),
+  }),
+);
 
 /** The shape shared by invoices and quotations. */
 export abstract class PracticeDocument {

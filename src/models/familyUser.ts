@@ -1,24 +1,28 @@
 import { z } from 'zod';
 
-import { parseRecord, text } from '@/models/record';
+import { parseRecord, text, lazySchema } from '@/models/record';
 
 // Ids come as integers or texts; either is kept as its text (57 and "57" are the same id). Objects and
 // arrays give their JSON text rather than "[object Object]", so no value is lost.
-const textForm = z
-  .unknown()
-  .optional()
-  .transform((value) =>
-    value == null ? undefined : typeof value === 'object' ? JSON.stringify(value) : String(value),
-  );
+const textForm = lazySchema(() =>
+  z
+    .unknown()
+    .optional()
+    .transform((value) =>
+      value == null ? undefined : typeof value === 'object' ? JSON.stringify(value) : String(value),
+    ),
+);
 
-const schema = z.object({
-  IDPaziente: textForm,
-  IDFamiliare: textForm,
-  NomePaziente: text,
-  NomeFamiliare: text,
-  ID: textForm,
-  IDStudio: textForm,
-});
+const schema = lazySchema(() =>
+  z.object({
+    IDPaziente: textForm(),
+    IDFamiliare: textForm(),
+    NomePaziente: text(),
+    NomeFamiliare: text(),
+    ID: textForm(),
+    IDStudio: textForm(),
+  }),
+);
 
 /** One member of the patient's family. */
 export class FamilyUser {

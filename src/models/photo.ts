@@ -1,13 +1,15 @@
 import { z } from 'zod';
 
-import { base64Image, int, optionalIsoDateTime, parseRecord } from '@/models/record';
+import { base64Image, int, optionalIsoDateTime, parseRecord, lazySchema } from '@/models/record';
 
-const schema = z.object({
-  Bitmap: base64Image,
-  IDStudio: int,
-  IDPaziente: int,
-  DataInvio: optionalIsoDateTime,
-});
+const schema = lazySchema(() =>
+  z.object({
+    Bitmap: base64Image(),
+    IDStudio: int(),
+    IDPaziente: int(),
+    DataInvio: optionalIsoDateTime(),
+  }),
+);
 
 /** One photo the patient sent to the practice. */
 export class Photo {

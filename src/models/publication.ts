@@ -1,24 +1,26 @@
 import { z } from 'zod';
 
-import { bool, int, isoDateTime, parseRecord, text } from '@/models/record';
+import { bool, int, isoDateTime, parseRecord, text, lazySchema } from '@/models/record';
 
-const schema = z.object({
-  Data: isoDateTime,
-  Messaggio: text,
-  MessaggioRidotto: text,
-  Titolo: text,
-  Link: text,
-  LinkDes: text,
-  IDStudio: int,
-  IDPaziente: int,
-  Tipo: int,
-  IDRiferimento: int,
-  ID: int,
-  NumChanges: int,
-  Letto: bool,
-  StatoRecord: bool,
-  CODStudio: text,
-});
+const schema = lazySchema(() =>
+  z.object({
+    Data: isoDateTime(),
+    Messaggio: text(),
+    MessaggioRidotto: text(),
+    Titolo: text(),
+    Link: text(),
+    LinkDes: text(),
+    IDStudio: int(),
+    IDPaziente: int(),
+    Tipo: int(),
+    IDRiferimento: int(),
+    ID: int(),
+    NumChanges: int(),
+    Letto: bool(),
+    StatoRecord: bool(),
+    CODStudio: text(),
+  }),
+);
 
 /** The shape shared by news items and promotions. */
 export abstract class Publication {

@@ -1,23 +1,25 @@
 import { z } from 'zod';
 
-import { bool, int, parseRecord, text } from '@/models/record';
+import { bool, int, parseRecord, text, lazySchema } from '@/models/record';
 
-const schema = z.object({
-  IDStudio: int,
-  IDPaziente: int,
-  DataRichiesta: text,
-  DataRisposta: text,
-  Quesito: text,
-  PreRisposta: text,
-  PostRisposta: text,
-  Valore: bool,
-  Nota: text,
-  ID: int,
-  Tipo: text,
-  IDQuesito: int,
-  IDTestata: int,
-  NumChanges: int,
-});
+const schema = lazySchema(() =>
+  z.object({
+    IDStudio: int(),
+    IDPaziente: int(),
+    DataRichiesta: text(),
+    DataRisposta: text(),
+    Quesito: text(),
+    PreRisposta: text(),
+    PostRisposta: text(),
+    Valore: bool(),
+    Nota: text(),
+    ID: int(),
+    Tipo: text(),
+    IDQuesito: int(),
+    IDTestata: int(),
+    NumChanges: int(),
+  }),
+);
 
 /** The object sent back to the server, keys in the order it expects. */
 export interface QuizJson {

@@ -37,9 +37,25 @@ function detailOf(issue: z.core.$ZodIssue): string {
   return issue.code === 'too_big' || issue.code === 'too_small' ? 'is out of range' : issue.message;
 }
 
+/**
+ * A schema built on its first use and kept. Building a zod schema is real work, and no record is read
+ * before the sign-in, so the app's start builds none: each record's schema is declared with this.
+ */
+export function lazySchema<S extends z.ZodType>(build: () => S): () => S {
+  let schema: S | undefined;
+  return () => {
+    schema ??= build();
+    return schema;
+  };
+}
+
 /** Runs a record's schema over one decoded JSON object; the first problem becomes a RecordError. */
-export function parseRecord<S extends z.ZodType>(record: string, schema: S, json: unknown): z.output<S> {
-  const result = schema.safeParse(json);
+export function parseRecord<S extends z.ZodType>(
+  record: string,
+  schema: () => S,
+  json: unknown,
+): z.output<S> {
+  const result = schema().safeParse(json);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   if (issue === undefined) throw new RecordError(record, undefined, 'is not valid');
@@ -63,38 +79,46 @@ const expecting = (wanted: string) => ({
 });
 
 // Field types of the record tables: absent or null gives undefined, any other type fails.
-export const text = z.string(expecting('a text')).nullish().transform(absent);
-export const int = z.int(expecting('an integer')).nullish().transform(absent);
-export const num = z.number(expecting('a number')).nullish().transform(absent);
-export const bool = z.boolean(expecting('a boolean')).nullish().transform(absent);
+export const text = lazySchema(() => z.string(expecting('a text')).nullish().transform(absent));
+export const int = lazySchema(() => z.int(expecting('an integer')).nullish().transform(absent));
+export const num = lazySchema(() => z.number(expecting('a number')).nullish().transform(absent));
+export const bool = lazySchema(() => z.boolean(expecting('a boolean')).nullish().transform(absent));
 
 export const NOT_ISO = 'is not an ISO-8601 date-time';
 
 /** A text that must be there (dates and times the record cannot do without). */
-export const requiredText = z
-  .string(expecting('a text'))
-  .nullish()
-  .transform((value, ctx) => value ?? fail(ctx, 'is required'));
+export const requiredText = lazySchema(() =>
+  z
+    .string(expecting('a text'))
+    .nullish()
+    .transform((value, ctx) => value ?? fail(ctx, 'is required')),
+);
 
 /** A required date-time kept as the server's text. */
-export const isoDateTimeText = requiredText.refine((value) => readIso8601(value) !== undefined, NOT_ISO);
+export const isoDateTimeText = lazySchema(() =>
+  requiredText().refine((value) => readIso8601(value) !== undefined, NOT_ISO),
+);
 
 /** A required date-time; a text without a zone is a local date-time. */
-export const isoDateTime = requiredText.transform(
-  (value, ctx) => parseIsoDateTime(value) ?? fail(ctx, NOT_ISO),
+export const isoDateTime = lazySchema(() =>
+  requiredText().transform((value, ctx) => parseIsoDateTime(value) ?? fail(ctx, NOT_ISO)),
 );
 
 /** A date-time that may be absent but must parse when present. */
-export const optionalIsoDateTime = text.transform((value, ctx) =>
-  value === undefined ? undefined : (parseIsoDateTime(value) ?? fail(ctx, NOT_ISO)),
+export const optionalIsoDateTime = lazySchema(() =>
+  text().transform((value, ctx) =>
+    value === undefined ? undefined : (parseIsoDateTime(value) ?? fail(ctx, NOT_ISO)),
+  ),
 );
 
 /** A picture in base64: the text as sent and its bytes. */
-export const base64Image = text.transform((value, ctx) => {
-  if (value === undefined) return undefined;
-  const bytes = decodeBase64(value);
-  return bytes === undefined ? fail(ctx, 'is not valid base64') : { text: value, bytes };
-});
+export const base64Image = lazySchema(() =>
+  text().transform((value, ctx) => {
+    if (value === undefined) return undefined;
+    const bytes = decodeBase64(value);
+    return bytes === undefined ? fail(ctx, 'is not valid base64') : { text: value, bytes };
+  }),
+);
 
 /**
  * A date-time read from the server that remembers the zone its text was written in, so that it can be

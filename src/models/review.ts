@@ -1,14 +1,16 @@
 import { z } from 'zod';
 
-import { int, parseRecord, text } from '@/models/record';
+import { int, parseRecord, text, lazySchema } from '@/models/record';
 
-const schema = z.object({
-  IDStudio: int,
-  IDPaziente: int,
-  DataRichiesta: text,
-  DataRisposta: text,
-  ID: int,
-});
+const schema = lazySchema(() =>
+  z.object({
+    IDStudio: int(),
+    IDPaziente: int(),
+    DataRichiesta: text(),
+    DataRisposta: text(),
+    ID: int(),
+  }),
+);
 
 /** One request of the practice for a review. */
 export class Review {

@@ -1,28 +1,30 @@
 import { z } from 'zod';
 
-import { base64Image, int, parseRecord, text } from '@/models/record';
+import { base64Image, int, parseRecord, text, lazySchema } from '@/models/record';
 
-const schema = z.object({
-  Descrizione: text,
-  Descrizione2: text,
-  telefono: text,
-  email: text,
-  web: text,
-  Indirizzo: text,
-  twitter: text,
-  facebook: text,
-  Logo: base64Image,
-  HiddenTiles: text,
-  OLBurl: text,
-  GUID: text,
-  Cod: text,
-  mapLatitude: text,
-  mapLongitude: text,
-  mapData: text,
-  Stato: int,
-  ID: int,
-  NumChanges: int,
-});
+const schema = lazySchema(() =>
+  z.object({
+    Descrizione: text(),
+    Descrizione2: text(),
+    telefono: text(),
+    email: text(),
+    web: text(),
+    Indirizzo: text(),
+    twitter: text(),
+    facebook: text(),
+    Logo: base64Image(),
+    HiddenTiles: text(),
+    OLBurl: text(),
+    GUID: text(),
+    Cod: text(),
+    mapLatitude: text(),
+    mapLongitude: text(),
+    mapData: text(),
+    Stato: int(),
+    ID: int(),
+    NumChanges: int(),
+  }),
+);
 
 /** The patient's practice. */
 export class Studio {
