@@ -19,6 +19,18 @@ const zodRoot = `${path.dirname(require.resolve('zod/package.json'))}${path.sep}
 // font instead of 357 and a glyph map of 79 names instead of 2,234. The phones keep the full set.
 const srcRoot = path.join(__dirname, 'src') + path.sep;
 const iconSubset = path.join(__dirname, 'src', 'widgets', 'iconSubset', 'materialIcons.ts');
+// @react-navigation/stack reads InteractionManager off a namespace import of 'react-native' (on the
+// web Babel has made it 'react-native-web/dist/index'), which keeps react-native-web's whole index
+// in the start chunk, lists and modals included: it is given a module with that one member.
+const stackInteractions = path.join(__dirname, 'src', 'navigation', 'stackInteractionManager.ts');
+const stackInteractionsUser = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && context.originModulePath.startsWith(zodRoot))
@@ -29,6 +41,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(srcRoot)
   )
     return { type: 'sourceFile', filePath: iconSubset };
+  if (
+    platform === 'web' &&
+    /^react-native(-web(\/dist\/index)?)?$/.test(moduleName) &&
+    context.originModulePath.endsWith(stackInteractionsUser)
+  )
+    return { type: 'sourceFile', filePath: stackInteractions };
   return resolveUpstream(context, webPicture(context, moduleName, platform) ?? moduleName, platform);
 };
 

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
-import { getLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from '@/widgets/statusBar';
 import { type ComponentType, useEffect, useState } from 'react';
@@ -22,6 +21,7 @@ import { pushService } from '@/platform/push';
 import { firebaseCloudMessagingListeners, resetVideocall } from '@/pushHandling';
 import { runStartup } from '@/startup';
 import { navigationTheme } from '@/theme';
+import { deviceLocale } from '@/utils/deviceLocale';
 import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
@@ -35,12 +35,6 @@ import { ToastHost } from '@/widgets/toastHost';
 
 /** The user interface is offered in Italian only. */
 const SUPPORTED_LOCALES: readonly AppLocale[] = [{ languageCode: 'it' }];
-
-function deviceLocale(): AppLocale | undefined {
-  const first = getLocales()[0];
-  if (!first?.languageCode) return undefined;
-  return { languageCode: first.languageCode, countryCode: first.regionCode ?? undefined };
-}
 
 /** The registered root: runs the rest of the start-up, then MyApp; nothing when the start-up fails. */
 export function Root() {
