@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from '@/widgets/statusBar';
 import { type ComponentType, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
@@ -24,6 +23,7 @@ import { navigationTheme } from '@/theme';
 import { deviceLocale } from '@/utils/deviceLocale';
 import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
 import { log } from '@/utils/log';
+import { lockPortrait } from '@/utils/portraitLock';
 import { SessionData } from '@/utils/sessionData';
 import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
 import { pressBeganInField } from '@/widgets/focusClearing';
@@ -52,9 +52,7 @@ export function Root() {
 }
 
 function prepareFrame(): AppLocale {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
-    // The web and some tablets cannot lock; the native config already asks for portrait.
-  });
+  lockPortrait();
   setDefaultFormattingLocale('it_IT');
   // The session, and with it the currency formatter, comes after the formatting locale.
   void SessionData.instance;
