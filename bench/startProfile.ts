@@ -3,7 +3,8 @@
 // in a fresh context with an empty cache, with a CPU profile (CDP Profiler) and a trace of the main
 // thread. Prints medians over the runs (BENCH_RUNS, default 5): bytes and wire time by kind of file,
 // main-thread time by kind of work, profile self time by chunk, by package and by function (the
-// start chunk's lines named from its source map), and the sign-in chain's requests one by one.
+// start chunk's lines named from its source map), the sign-in chain's requests one by one, and
+// per run the module evaluation until the login form is drawn.
 // BENCH_RTT sets the round trip in ms (default 150, as `bench:slow`; Lighthouse's Fast 3G is 562.5).
 // Usage: tsx bench/startProfile.ts [--dir FOLDER (an export with source maps, else one is made)]
 import { execFileSync } from 'node:child_process';
@@ -199,6 +200,17 @@ async function measure(
       if (!figures.has(`mark: ${name}`)) figures.set(`mark: ${name}`, time);
       add(figures, `mark count: ${name}`, 1);
       figures.set(`mark last: ${name}`, time);
+    }
+    // Module evaluation in this run: from the first top-level __r to the last return before the
+    // login form reached the page (the chunks' entry calls), and from there to the form.
+    const form = marks.find(([name]) => name === 'login form: prompt in the DOM')?.[1] ?? Infinity;
+    const calls = marks.filter(([name, t]) => name === 'modules: top-level __r' && t <= form);
+    const returns = marks.filter(([name, t]) => name === 'modules: top-level __r returned' && t <= form);
+    const first = calls[0]?.[1];
+    const last = returns.at(-1)?.[1];
+    if (first !== undefined && last !== undefined) {
+      figures.set('run: module evaluation (first __r to its last return)', last - first);
+      if (form !== Infinity) figures.set('run: first __r to the login form in the DOM', form - first);
     }
 
     // The wire, from the document's request (monotonic seconds, as the profile's clock).
