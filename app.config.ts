@@ -41,6 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
+  // The web's chunks: each async chunk fetches the shared chunks it needs when it is asked for,
+  // instead of one common chunk that every start loads with the login.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     '@react-native-firebase/app',
     // Release builds stay unminified as before SDK 58, whose template turns R8 on: the video and push

@@ -19,10 +19,35 @@ const zodRoot = `${path.dirname(require.resolve('zod/package.json'))}${path.sep}
 // font instead of 357 and a glyph map of 79 names instead of 2,234. The phones keep the full set.
 const srcRoot = path.join(__dirname, 'src') + path.sep;
 const iconSubset = path.join(__dirname, 'src', 'widgets', 'iconSubset', 'materialIcons.ts');
-// @react-navigation/stack reads InteractionManager off `import * as ReactNative`, which takes in
-// (and evaluates at start) every export of react-native-web: on the web it gets just that one.
-const stackInteractions = `${path.sep}@react-navigation${path.sep}stack${path.sep}lib${path.sep}module${path.sep}views${path.sep}InteractionManager.js`;
-const stackInteractionManager = path.join(__dirname, 'src', 'navigation', 'stackInteractionManager.ts');
+// Modules on the web's start path that name more than the login uses, each given a small stand-in
+// for one request (by the requesting module's path and the request): the start chunk then leaves
+// out what only they named.
+const rnwAnimated = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const webShims = [
+  // @react-navigation/stack reads InteractionManager off a namespace import of 'react-native' (Babel
+  // has made it 'react-native-web/dist/index'), which keeps react-native-web's whole index, lists and
+  // modals included: it is given a module with that one member.
+  {
+    from: path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js'),
+    request: /^react-native(-web(\/dist\/index)?)?$/,
+    to: 'stackInteractionManager.ts',
+  },
+  // Animated names a FlatList and a SectionList of its own, which no screen draws: they and the list
+  // machinery come when one is drawn.
+  { from: rnwAnimated, request: /^\.\/components\/AnimatedFlatList$/, to: 'animatedFlatList.ts' },
+  { from: rnwAnimated, request: /^\.\/components\/AnimatedSectionList$/, to: 'animatedSectionList.ts' },
+];
+function webShim(context, moduleName) {
+  const shim = webShims.find((s) => context.originModulePath.endsWith(s.from) && s.request.test(moduleName));
+  return shim && path.join(__dirname, 'src', 'webShims', shim.to);
+}
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && context.originModulePath.startsWith(zodRoot))
@@ -33,12 +58,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.startsWith(srcRoot)
   )
     return { type: 'sourceFile', filePath: iconSubset };
-  if (
-    platform === 'web' &&
-    (moduleName === 'react-native' || moduleName.startsWith('react-native-web/dist/index')) &&
-    context.originModulePath.endsWith(stackInteractions)
-  )
-    return { type: 'sourceFile', filePath: stackInteractionManager };
+  const shim = platform === 'web' ? webShim(context, moduleName) : undefined;
+  if (shim) return { type: 'sourceFile', filePath: shim };
   return resolveUpstream(context, webPicture(context, moduleName, platform) ?? moduleName, platform);
 };
 

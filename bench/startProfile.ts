@@ -4,8 +4,9 @@
 // thread. Prints medians over the runs (BENCH_RUNS, default 5): bytes and wire time by kind of file,
 // main-thread time by kind of work, profile self time by chunk, by package and by function (the
 // start chunk's lines named from its source map), the sign-in chain's requests one by one, and per
-// run the spans from the first module evaluation to the /Token request and from the push
-// registration's answer to the next request (the dashboard's first).
+// run the module evaluation until the login form is drawn and the spans from the first module
+// evaluation to the /Token request and from the push registration's answer to the next request (the
+// dashboard's first).
 // BENCH_RTT sets the round trip in ms (default 150, as `bench:slow`; Lighthouse's Fast 3G is 562.5).
 // BENCH_TOP sets how many rows each "self by" list shows (default 15). BENCH_MODULES=1 adds each
 // module's own evaluation time (its factory less the modules it required), timed in the page around
@@ -258,13 +259,19 @@ async function measure(browser: Browser, load: Load, appUrl: string, lines: Sour
       add(figures, `mark count: ${name}`, 1);
       figures.set(`mark last: ${name}`, time);
     }
-    const firstCall = figures.get('mark: modules: top-level __r');
-    const returned = figures.get('mark last: modules: top-level __r returned');
-    if (firstCall !== undefined && returned !== undefined)
-      figures.set('modules: start chunk evaluated in (first __r to last return)', returned - firstCall);
+    // Module evaluation in this run: from the first top-level __r to the last return before the
+    // login form reached the page (the chunks' entry calls), and from there to the form.
+    const form = marks.find(([name]) => name === 'login form: prompt in the DOM')?.[1] ?? Infinity;
+    const calls = marks.filter(([name, t]) => name === 'modules: top-level __r' && t <= form);
+    const returns = marks.filter(([name, t]) => name === 'modules: top-level __r returned' && t <= form);
+    const first = calls[0]?.[1];
+    const last = returns.at(-1)?.[1];
+    if (first !== undefined && last !== undefined) {
+      figures.set('run: module evaluation (first __r to its last return)', last - first);
+      if (form !== Infinity) figures.set('run: first __r to the login form in the DOM', form - first);
+    }
     if (MODULES) {
       const times = (await page.evaluate('window.__moduleTimes')) as Record<string, [number, number]>;
-      const form = figures.get('mark: login form: prompt in the DOM') ?? Infinity;
       for (const [id, [start, own]] of Object.entries(times)) {
         if (start > form) continue;
         const owner = ownerOf(lines.byModule.get(Number(id)) ?? '(unknown)');
@@ -290,9 +297,8 @@ async function measure(browser: Browser, load: Load, appUrl: string, lines: Sour
     if (index) figures.set('wire: index chunk loaded at', (index.end - t0) * 1000);
     const api = all.filter((w) => w.kind === 'api').sort((a, b) => a.start - b.start);
     // Per run, so the medians are of the spans themselves.
-    const first = marks.find(([name]) => name === 'modules: top-level __r');
     const token = marks.find(([name]) => name === 'sign-in: /Token open');
-    if (first && token) figures.set('span: first module evaluation → /Token sent', token[1] - first[1]);
+    if (first !== undefined && token) figures.set('span: first module evaluation → /Token sent', token[1] - first);
     const push = api.findIndex((w) => w.url.includes('/RegisterPushNotification/'));
     const pushed = api[push];
     const next = api[push + 1];

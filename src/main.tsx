@@ -1,8 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
-import { getLocales } from 'expo-localization';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from '@/widgets/statusBar';
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { BackHandler, Keyboard, Platform, StyleSheet, View } from 'react-native';
@@ -23,8 +21,10 @@ import { pushService } from '@/platform/push';
 import { firebaseCloudMessagingListeners, resetVideocall } from '@/pushHandling';
 import { runStartup } from '@/startup';
 import { navigationTheme } from '@/theme';
+import { deviceLocale } from '@/utils/deviceLocale';
 import { type AppLocale, chooseLocale, setDefaultFormattingLocale } from '@/utils/locale';
 import { log } from '@/utils/log';
+import { lockPortrait } from '@/utils/portraitLock';
 import { SessionData } from '@/utils/sessionData';
 import { AppErrorBoundary } from '@/widgets/appErrorBoundary';
 import { pressBeganInField } from '@/widgets/focusClearing';
@@ -36,12 +36,6 @@ import { ToastHost } from '@/widgets/toastHost';
 
 /** The user interface is offered in Italian only. */
 const SUPPORTED_LOCALES: readonly AppLocale[] = [{ languageCode: 'it' }];
-
-function deviceLocale(): AppLocale | undefined {
-  const first = getLocales()[0];
-  if (!first?.languageCode) return undefined;
-  return { languageCode: first.languageCode, countryCode: first.regionCode ?? undefined };
-}
 
 /** The registered root: runs the rest of the start-up, then MyApp; nothing when the start-up fails. */
 export function Root() {
@@ -60,9 +54,7 @@ export function Root() {
 }
 
 function prepareFrame(): AppLocale {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
-    // The web and some tablets cannot lock; the native config already asks for portrait.
-  });
+  lockPortrait();
   setDefaultFormattingLocale('it_IT');
   // The session, and with it the currency formatter, comes after the formatting locale.
   void SessionData.instance;

@@ -5,7 +5,6 @@ import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { pushService } from '@/platform/push';
 import type { PushMessage } from '@/platform/push/types';
-import { callLifecycle } from '@/calls/callLifecycle';
 import { VIDEO_REMINDER } from '@/reminders/reminderPlan';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
@@ -44,7 +43,13 @@ function iOSPermission(): void {
  * a new waiting page would sign the video service out under it.
  */
 async function goToVideoCall(): Promise<void> {
-  if (callLifecycle.hasCall()) {
+  // The call machinery comes with the call pages (a chunk of its own on the web, fetched ahead once
+  // the login is drawn): where it has not loaded, no call rings or runs.
+  const inCall = await import('@/calls/callLifecycle').then(
+    ({ callLifecycle }) => callLifecycle.hasCall(),
+    () => false,
+  );
+  if (inCall) {
     log('goToVideoCall: a call is in progress');
     return;
   }

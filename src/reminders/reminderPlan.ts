@@ -1,6 +1,6 @@
-import { format } from 'date-fns/format';
 import { Appointment } from '@/models/appointment';
 import { readList } from '@/models/readList';
+import { clockText } from '@/utils/dateText';
 
 /** Every reminder's id starts so: the other notifications of the app are never touched. */
 export const REMINDER_PREFIX = 'appointment-reminder-';
@@ -94,7 +94,7 @@ export function planReminders(
   for (const appointment of appointments) {
     const start = appointment.dateTime;
     if (Number.isNaN(start.getTime()) || start <= now) continue;
-    const time = format(start, 'HH:mm');
+    const time = clockText(start);
     for (const kind of appointment.tipo === VIDEO_CONSULTATION ? VIDEO : VISIT) {
       const at = kind.at(start);
       if (at <= now) continue;

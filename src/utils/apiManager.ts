@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { logout } from '@/auth/logout';
 import { getConfig } from '@/config';
 import type { Quiz } from '@/models/quiz';
@@ -14,6 +13,7 @@ import {
   type SuccessCallback,
   toCallbacks,
 } from './apiRequests';
+import { localTimestamp } from './dateText';
 import { log } from './log';
 import { NOT_SENT, type RequestResult } from './requestResult';
 import type { ScreenHandle } from './screen';
@@ -200,7 +200,7 @@ export const patientApi = {
       IDPaziente: review.idPaziente,
       ID: review.id,
       DataRichiesta: review.dataRichiesta,
-      DataRisposta: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+      DataRisposta: localTimestamp(new Date()),
       Valore: rating,
       Nota: note,
     };

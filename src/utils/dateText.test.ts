@@ -5,7 +5,7 @@ import { AppNotification } from '@/models/appNotification';
 import { Appointment } from '@/models/appointment';
 import { Invoice } from '@/models/invoice';
 import { News } from '@/models/news';
-import { dayText, messageDayText, messageTimeText } from '@/utils/dateText';
+import { clockText, dayText, localTimestamp, messageDayText, messageTimeText } from '@/utils/dateText';
 
 declare global {
   /** Set by the test environment: moves the zone of the worker's dates (undefined restores none). */
@@ -76,6 +76,21 @@ describe.each(zones)('on a device in %s', (zone, januaryOffset) => {
     expect(messageTimeText(data)).toBe(deviceTime(Date.UTC(2024, 0, 15, 23, 30)));
   });
 
+  // The start chunk's own numeric texts: byte for byte date-fns's, around midnight, the clock changes
+  // and a year of three digits.
+  it.each([
+    Date.UTC(2024, 0, 15, 9, 5, 7, 42),
+    Date.UTC(2024, 0, 1, 0, 0, 0, 0),
+    Date.UTC(2024, 11, 31, 23, 59, 59, 999),
+    Date.UTC(2024, 2, 31, 1, 30, 0, 7),
+    Date.UTC(2024, 9, 27, 0, 59, 59, 500),
+    Date.UTC(999, 5, 1, 12, 0, 0, 0),
+  ])('the instant %d reads as date-fns writes it', (utc) => {
+    const date = new Date(utc);
+    expect(clockText(date)).toBe(format(date, 'HH:mm'));
+    expect(localTimestamp(date)).toBe(format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS"));
+  });
+
   it.each([
     '2024-01-15T00:00:00+01:00',
     '2024-01-15T23:00:00-05:00',
@@ -85,6 +100,13 @@ describe.each(zones)('on a device in %s', (zone, januaryOffset) => {
   ])('an appointment on %s is on 15 January at its "Orario", local time', (data) => {
     expect(appointmentDay(data)).toBe('LUN 15 GEN 24 15 gennaio 09:30');
   });
+});
+
+it('an invalid date is refused as date-fns refuses it', () => {
+  const invalid = new Date(Number.NaN);
+  expect(() => format(invalid, 'HH:mm')).toThrow(RangeError);
+  expect(() => clockText(invalid)).toThrow(RangeError);
+  expect(() => localTimestamp(invalid)).toThrow(RangeError);
 });
 
 it('the records keep one instant wherever they are read, and only the shown day follows the writing', () => {

@@ -54,3 +54,27 @@ export function messageDayText(date: Date): string {
 export function messageTimeText(date: Date): string {
   return time(localClock(date));
 }
+
+// The two numeric patterns of the start chunk, written here so that the login's first load does
+// not carry date-fns's formatter: the same texts as its `format` with "HH:mm" and
+// "yyyy-MM-dd'T'HH:mm:ss.SSS", and the same refusal of an invalid date.
+function validLocal(date: Date): Date {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return date;
+}
+
+/** "09:05": the hour and minute in the device's zone, two digits each. */
+export function clockText(date: Date): string {
+  const local = validLocal(date);
+  return `${pad(local.getHours())}:${pad(local.getMinutes())}`;
+}
+
+/** "2024-03-05T09:05:07.042": the device's local date and time to the millisecond, without a zone. */
+export function localTimestamp(date: Date): string {
+  const local = validLocal(date);
+  const c = localClock(local);
+  return (
+    `${pad(c.year, 4)}-${pad(c.month)}-${pad(c.day)}T${pad(c.hour)}:${pad(c.minute)}:` +
+    `${pad(local.getSeconds())}.${pad(local.getMilliseconds(), 3)}`
+  );
+}

@@ -7,7 +7,7 @@ const config = require(path.join(ROOT, 'metro.config.js')) as {
 const origin = (file: string) => path.join(ROOT, 'node_modules', file);
 const stackModule = origin('@react-navigation/stack/lib/module/views/InteractionManager.js');
 const cardModule = origin('@react-navigation/stack/lib/module/views/Stack/Card.js');
-const shim = { type: 'sourceFile', filePath: path.join(ROOT, 'src/navigation/stackInteractionManager.ts') };
+const shim = { type: 'sourceFile', filePath: path.join(ROOT, 'src/webShims/stackInteractionManager.ts') };
 
 describe("the web's stand-in for @react-navigation/stack's react-native namespace", () => {
   const resolveRequest = jest.fn((_context: object, moduleName: string) => ({ upstream: moduleName }));
