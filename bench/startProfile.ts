@@ -298,7 +298,8 @@ async function measure(browser: Browser, load: Load, appUrl: string, lines: Sour
     const api = all.filter((w) => w.kind === 'api').sort((a, b) => a.start - b.start);
     // Per run, so the medians are of the spans themselves.
     const token = marks.find(([name]) => name === 'sign-in: /Token open');
-    if (first !== undefined && token) figures.set('span: first module evaluation → /Token sent', token[1] - first);
+    if (first !== undefined && token)
+      figures.set('span: first module evaluation → /Token sent', token[1] - first);
     const push = api.findIndex((w) => w.url.includes('/RegisterPushNotification/'));
     const pushed = api[push];
     const next = api[push + 1];
