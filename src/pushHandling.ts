@@ -5,7 +5,7 @@ import { topNavigator } from '@/navigation/rootNavigator';
 import { localNotifications } from '@/platform/localNotifications';
 import { pushService } from '@/platform/push';
 import type { PushMessage } from '@/platform/push/types';
-import { VIDEO_REMINDER } from '@/reminders/reminderPlan';
+import { VIDEO_REMINDER } from '@/reminders/reminderKinds';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import type { ScreenHandle } from '@/utils/screen';

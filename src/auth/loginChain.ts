@@ -1,9 +1,6 @@
 import { Keyboard } from 'react-native';
 import { describeError } from '@/data/describeError';
-import { Account } from '@/models/account';
-import { FamilyUser } from '@/models/familyUser';
-import { readList } from '@/models/readList';
-import { Studio } from '@/models/studio';
+import type { Account } from '@/models/account';
 import { sessionRecovery } from './sessionRecovery';
 import { ApiManager, type FailureCallback, type SuccessCallback } from '@/utils/apiManager';
 import { credentialStore } from '@/utils/credentialStore';
@@ -57,12 +54,19 @@ type Request = (api: ApiManager, success: SuccessCallback, failure: FailureCallb
  * The sign-in chain: token, account (completed first when needed), practice, family, push
  * registration, menu. Each step waits for the one before; a failure ends it.
  */
+type SignInRecords = typeof import('./signInRecords');
+
 class LoginChain {
   constructor(
     private readonly context: LoginContext,
     private readonly email: string,
     private readonly password: string,
-  ) {}
+  ) {
+    // Fetched while the token is asked for; a chain that ends before its first read leaves it unread.
+    this.records.catch(() => undefined);
+  }
+
+  private readonly records: Promise<SignInRecords> = import('./signInRecords');
 
   private get open(): boolean {
     return this.context.screen.isOpen;
@@ -104,10 +108,22 @@ class LoginChain {
     throw ENDED;
   }
 
-  /** A record read from an answer; one that cannot be read ends the chain with a plain message. */
-  private read<T>(line: string, read: () => T): T {
+  /**
+   * A record read from an answer; one that cannot be read, or records whose code could not be
+   * fetched, end the chain with a plain message.
+   */
+  private async read<T>(line: string, read: (records: SignInRecords) => T): Promise<T> {
+    let records: SignInRecords;
     try {
-      return read();
+      records = await this.records;
+    } catch (error) {
+      this.stillOpen();
+      this.unreadable(line, error);
+      throw ENDED;
+    }
+    this.stillOpen();
+    try {
+      return read(records);
     } catch (error) {
       this.unreadable(line, error);
       throw ENDED;
@@ -214,22 +230,23 @@ class LoginChain {
   private async loadCurrentAccount(): Promise<Account> {
     const line = 'loadCurrentAccount failure';
     const answer = await this.need(line, (api, s, f) => api.loadCurrentAccountInfo(s, f));
-    const account = this.read(line, () => new Account(answer));
+    const account = await this.read(line, ({ Account }) => new Account(answer));
     SessionData.instance.account = account;
     return account;
   }
 
   private async loadStudio(codStudio: string): Promise<void> {
     const answer = await this.need('loadStudio failure', (api, s, f) => api.loadStudio(codStudio, s, f));
-    SessionData.instance.studio = this.read('loadStudio failure', () => new Studio(answer));
+    SessionData.instance.studio = await this.read('loadStudio failure', ({ Studio }) => new Studio(answer));
   }
 
   private async loadFamily(): Promise<void> {
     const answer = await this.need('loadFamily failure', (api, s, f) => api.loadFamily(s, f));
     const session = SessionData.instance;
-    const members = this.read('loadFamily failure', () =>
-      readList(answer, (item) => new FamilyUser(item), 'loadFamily'),
-    );
+    const { members, FamilyUser } = await this.read('loadFamily failure', ({ readList, FamilyUser }) => ({
+      members: readList(answer, (item) => new FamilyUser(item), 'loadFamily'),
+      FamilyUser,
+    }));
     const first = members[0];
     if (!first) {
       session.familyUser = undefined;

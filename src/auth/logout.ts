@@ -1,5 +1,4 @@
 import { rootNavigator } from '@/navigation/rootNavigator';
-import { appointmentReminders } from '@/reminders/appointmentReminders';
 import { credentialStore } from '@/utils/credentialStore';
 import { log } from '@/utils/log';
 import { SessionData } from '@/utils/sessionData';
@@ -20,6 +19,8 @@ export async function logout(): Promise<void> {
   }
   await credentialStore.forgetAllBut(['username']).catch(() => log('logout: storage key not removed'));
   try {
+    // Fetched only now on the web: the reminders and their records stay out of the start chunk.
+    const { appointmentReminders } = await import('@/reminders/appointmentReminders');
     await appointmentReminders.clear();
   } catch (error) {
     log(`logout: reminders not cleared: ${describe(error)}`);

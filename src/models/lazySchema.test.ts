@@ -22,7 +22,8 @@ describe('record schemas', () => {
   it('are not built while the model modules load', () => {
     for (const model of models) require(model);
     expect(models).toContain('@/models/account');
-    expect(mockUses).toEqual([]);
+    // The parser's one setting (no generated code) is made at load; it builds no schema.
+    expect(mockUses.filter((use) => use !== 'config')).toEqual([]);
   });
 
   it('are built on the first record read, once, and then read every record alike', () => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { decodeBase64 } from '@/models/base64';
+import { ServerDate } from '@/models/serverDate';
 
 // No generated parsers: the web's content policy forbids `eval`, and zod's probe for it is itself
 // reported as a policy violation.
@@ -119,20 +120,6 @@ export const base64Image = lazySchema(() =>
     return bytes === undefined ? fail(ctx, 'is not valid base64') : { text: value, bytes };
   }),
 );
-
-/**
- * A date-time read from the server that remembers the zone its text was written in, so that it can be
- * shown with the day and time as written, whatever the device's zone.
- */
-export class ServerDate extends Date {
-  /** Minutes east of UTC of the written text ("Z" is 0); undefined when the text named no zone. */
-  readonly offset: number | undefined;
-
-  constructor(time: number, offset: number | undefined) {
-    super(time);
-    this.offset = offset;
-  }
-}
 
 /** The parts of an ISO-8601 text, as written. */
 export interface IsoFields {

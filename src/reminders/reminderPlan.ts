@@ -1,12 +1,10 @@
 import { Appointment } from '@/models/appointment';
 import { readList } from '@/models/readList';
 import { clockText } from '@/utils/dateText';
+import { APPOINTMENT_REMINDER, VIDEO_REMINDER } from './reminderKinds';
 
 /** Every reminder's id starts so: the other notifications of the app are never touched. */
 export const REMINDER_PREFIX = 'appointment-reminder-';
-/** The "type" of a reminder's data; the video consultation's opens the video-call page when tapped. */
-const APPOINTMENT_REMINDER = 'appointmentReminder';
-export const VIDEO_REMINDER = 'videoConsultationReminder';
 
 const VIDEO_CONSULTATION = 9;
 const MINUTE_MS = 60_000;

@@ -1,4 +1,4 @@
-import { ServerDate } from '@/models/record';
+import { ServerDate } from '@/models/serverDate';
 
 const MINUTE_MS = 60_000;
 
