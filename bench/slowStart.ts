@@ -12,9 +12,11 @@ import { type Browser, chromium } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { settingsFromEnv } from '../server/config';
 import {
+  CPU_SLOWDOWN,
   chromiumPath,
   dashboardLoaded,
   ensureWebBuild,
+  fast3g,
   freePort,
   goalLine,
   HOST,
@@ -29,14 +31,7 @@ const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 5), 15);
 const LOGIN_GOAL_MS = 3000;
 const DASHBOARD_GOAL_MS = 5000;
 const TIMEOUT_MS = 180_000;
-const CPU_SLOWDOWN = 4;
-// Bytes per second and milliseconds, as the CDP takes them.
-const FAST_3G = {
-  offline: false,
-  downloadThroughput: (1.6 * 1_000_000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-  latency: 150,
-};
+const FAST_3G = fast3g();
 const BLANK_TEXT = 'Blank Expo app';
 
 /** A minimal Expo app on this project's node_modules, exported for the web; returns its dist/. */

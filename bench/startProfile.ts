@@ -22,9 +22,11 @@ import { type Browser, chromium } from '@playwright/test';
 
 import { ownerOf } from './bundleMap';
 import {
+  CPU_SLOWDOWN,
   chromiumPath,
   dashboardLoaded,
   ensureWebBuild,
+  fast3g,
   freePort,
   HOST,
   median,
@@ -37,12 +39,7 @@ import {
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 1), 15);
 const RTT = Number(process.env.BENCH_RTT ?? 150);
 const TIMEOUT_MS = 180_000;
-const FAST_3G = {
-  offline: false,
-  downloadThroughput: (1.6 * 1_000_000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-  latency: RTT,
-};
+const FAST_3G = fast3g(RTT);
 const TOP = Math.max(Number(process.env.BENCH_TOP ?? 15), 1);
 // BENCH_PROFILE=0: no profile and no trace (they slow the page down), only the wire and the marks.
 const PROFILE = process.env.BENCH_PROFILE !== '0';
@@ -221,7 +218,7 @@ async function measure(browser: Browser, load: Load, appUrl: string, lines: Sour
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const wires = new Map<string, Wire>();
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.request.url.startsWith('http')) {

@@ -9,6 +9,18 @@ import type { Page, Response } from '@playwright/test';
 export const HOST = '127.0.0.1';
 export const ROOT = path.resolve(__dirname, '..');
 
+/** The slow phone of the start benches: 4× CPU slowdown. */
+export const CPU_SLOWDOWN = 4;
+/** Fast 3G as the CDP takes it (bytes per second, milliseconds), with the round trip given. */
+export function fast3g(latency = 150) {
+  return {
+    offline: false,
+    downloadThroughput: (1.6 * 1_000_000) / 8,
+    uploadThroughput: (750 * 1000) / 8,
+    latency,
+  };
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, HOST, () => {

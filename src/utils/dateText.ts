@@ -65,8 +65,8 @@ function validLocal(date: Date): Date {
 
 /** "09:05": the hour and minute in the device's zone, two digits each. */
 export function clockText(date: Date): string {
-  const local = validLocal(date);
-  return `${pad(local.getHours())}:${pad(local.getMinutes())}`;
+  const c = localClock(validLocal(date));
+  return `${pad(c.hour)}:${pad(c.minute)}`;
 }
 
 /** "2024-03-05T09:05:07.042": the device's local date and time to the millisecond, without a zone. */
